@@ -1,0 +1,43 @@
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+
+import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './index';
+
+/**
+ * SQLite on phones through @capacitor-community/sqlite. The plugin's own upgrade mechanism is not
+ * used: the schema version lives in PRAGMA user_version and is managed by the caller, like everywhere else.
+ */
+export async function openNativeSqlDatabase(name: string): Promise<SqlDatabase> {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  // The plugin stores a database called X in its databases directory as the file "XSQLite.db".
+  const database = name.replace(/\.db$/, '');
+  const existing = (await sqlite.isConnection(database, false)).result === true;
+  const connection = existing
+    ? await sqlite.retrieveConnection(database, false)
+    : await sqlite.createConnection(database, false, 'no-encryption', 1, false);
+  await connection.open();
+  return new NativeSqlDatabase(connection);
+}
+
+class NativeSqlDatabase implements SqlDatabase {
+  constructor(private readonly connection: SQLiteDBConnection) {}
+
+  // Statements run outside the plugin's implicit transactions so that callers can group statements with
+  // their own BEGIN/COMMIT, as they do on the other engines.
+  async execute(sql: string): Promise<void> {
+    await this.connection.execute(sql, false);
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    const result = await this.connection.run(sql, [...params], false);
+    return { changes: result.changes?.changes ?? 0, lastInsertRowid: result.changes?.lastId ?? 0 };
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const result = await this.connection.query(sql, [...params]);
+    return (result.values ?? []) as SqlRow[];
+  }
+
+  async close(): Promise<void> {
+    await this.connection.close();
+  }
+}

@@ -1,4 +1,5 @@
 import type { Recipe } from '../recipe';
+import { iconRecipes } from './icons';
 import { lottieRecipes } from './lotties';
 
-export const recipes: Recipe[] = [...lottieRecipes];
+export const recipes: Recipe[] = [...iconRecipes, ...lottieRecipes];

@@ -1,0 +1,51 @@
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
+
+import { CommonData } from './common_data';
+import type { Notifier } from './notifier';
+import { useNotifier } from './use_notifier';
+
+/** The app-wide notifiers, each created the first time a screen asks for it. */
+export interface AppNotifierFactories {
+  commonData: () => CommonData;
+}
+
+type Registry = { [K in keyof AppNotifierFactories]: ReturnType<AppNotifierFactories[K]> };
+
+const defaultFactories: AppNotifierFactories = {
+  commonData: () => CommonData.instance,
+};
+
+class LazyNotifiers {
+  private readonly _created = new Map<string, Notifier>();
+  constructor(private readonly factories: AppNotifierFactories) {}
+
+  get<K extends keyof AppNotifierFactories>(key: K): Registry[K] {
+    let notifier = this._created.get(key);
+    if (!notifier) {
+      notifier = this.factories[key]();
+      this._created.set(key, notifier);
+    }
+    return notifier as Registry[K];
+  }
+}
+
+const NotifiersContext = createContext<LazyNotifiers | null>(null);
+
+/** Sits above IonApp so that overlays rendered outside the page tree can read the notifiers too. */
+export function AppNotifiersProvider({
+  children,
+  factories = defaultFactories,
+}: {
+  children: ReactNode;
+  factories?: AppNotifierFactories;
+}) {
+  const notifiers = useMemo(() => new LazyNotifiers(factories), [factories]);
+  return <NotifiersContext.Provider value={notifiers}>{children}</NotifiersContext.Provider>;
+}
+
+/** Reads an app-wide notifier and re-renders when it changes. */
+export function useAppNotifier<K extends keyof AppNotifierFactories>(key: K): Registry[K] {
+  const notifiers = useContext(NotifiersContext);
+  if (!notifiers) throw new Error('useAppNotifier needs AppNotifiersProvider above the screen.');
+  return useNotifier(notifiers.get(key));
+}

@@ -1,0 +1,17 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+
+import './router/register_routes';
+import { StartupGate } from './startup_gate';
+
+setupIonicReact();
+
+// Start-up runs inside the gate, which shows its error screen when a step fails. No StrictMode: its
+// doubled effects would run start-up twice.
+createRoot(document.getElementById('root')!).render(<StartupGate />);

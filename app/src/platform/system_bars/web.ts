@@ -1,0 +1,7 @@
+import type { SystemBars } from './index';
+
+/** A browser has no system bars to change. */
+export const webSystemBars: SystemBars = {
+  async showNavigationBarOnly() {},
+  async makeStatusBarTransparent() {},
+};

@@ -1,0 +1,135 @@
+import { createElement } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { type RouteAware, routeObserver } from './route_observer';
+import { launchRouteName, type PageEntry, type PageStack, ZorviNavigator } from './zorvi_navigator';
+import { routeArgumentChecks, RouteArgumentError, ZorviRouter } from './zorvi_router';
+
+/** A page stack that only records what the navigator asked of it. */
+class RecordingStack implements PageStack {
+  readonly pages: string[] = [];
+  async push(entry: PageEntry) {
+    this.pages.push(entry.name);
+  }
+  async setRoot(entry: PageEntry) {
+    this.pages.splice(0, this.pages.length, entry.name);
+  }
+  async pop() {
+    this.pages.pop();
+  }
+  async removeBelowTop() {
+    this.pages.splice(this.pages.length - 2, 1);
+  }
+}
+
+const screen = () => createElement('div');
+ZorviRouter.register('/MainPage', screen);
+ZorviRouter.register('/face_help_page', screen);
+ZorviRouter.register('/template/detail', screen);
+ZorviRouter.register('/guid/guid1Page', screen);
+
+describe('ZorviNavigator', () => {
+  let nav: ZorviNavigator;
+  let stack: RecordingStack;
+
+  beforeEach(() => {
+    nav = new ZorviNavigator();
+    stack = new RecordingStack();
+    const root = ZorviNavigator.entry(launchRouteName, undefined);
+    stack.pages.push(root.name);
+    nav.attach(stack, root);
+  });
+
+  it('completes a pushed page with the value it is popped with', async () => {
+    const result = nav.pushNamed('/face_help_page');
+    expect(stack.pages).toEqual(['launch', '/face_help_page']);
+    expect(await nav.pop('ok')).toBe(true);
+    expect(await result).toBe('ok');
+    expect(stack.pages).toEqual(['launch']);
+    expect(await nav.pop()).toBe(false);
+  });
+
+  it('passes the arguments object by reference', async () => {
+    const template = { id: 7 };
+    void nav.pushNamed('/template/detail', template);
+    expect(nav.current?.args).toBe(template);
+  });
+
+  it('replaces the whole stack, completing the removed pages with no result', async () => {
+    const covered = nav.pushNamed('/face_help_page');
+    await nav.pushNamedAndRemoveAll('/MainPage');
+    expect(await covered).toBeUndefined();
+    expect(stack.pages).toEqual(['/MainPage']);
+    expect(nav.pages.map((p) => p.name)).toEqual(['/MainPage']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('pops and pushes in place', async () => {
+    await nav.pushNamedAndRemoveAll('/MainPage');
+    const popped = nav.pushNamed('/face_help_page');
+    await nav.popAndPushNamed('/template/detail', 'done', { id: 1 });
+    expect(await popped).toBe('done');
+    expect(stack.pages).toEqual(['/MainPage', '/template/detail']);
+  });
+
+  it('closes the top dialog before any page, with its result', async () => {
+    void nav.pushNamed('/face_help_page');
+    const first = nav.showDialog('a');
+    const second = nav.showDialog('b');
+    await nav.pop('ok');
+    expect(await second).toBe('ok');
+    expect(nav.dialogs).toHaveLength(1);
+    nav.dismissDialog(nav.dialogs[0]);
+    expect(await first).toBeUndefined();
+    expect(stack.pages).toEqual(['launch', '/face_help_page']);
+  });
+
+  it('tells route observers about pushes above and pops back to a route', async () => {
+    await nav.pushNamedAndRemoveAll('/MainPage');
+    const seen: string[] = [];
+    const home: RouteAware = {
+      didPushNext: () => seen.push('pushNext'),
+      didPopNext: () => seen.push('popNext'),
+    };
+    routeObserver.subscribe(home, nav.current!);
+    void nav.pushNamed('/face_help_page');
+    await nav.pop();
+    routeObserver.unsubscribe(home);
+    void nav.pushNamed('/face_help_page');
+    expect(seen).toEqual(['pushNext', 'popNext']);
+  });
+
+  it('still shows a page for a route with no screen yet, and says so', async () => {
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (error: unknown) => errors.push(error);
+    try {
+      const pushed = nav.pushNamed('/trim_page', 'video.mp4');
+      expect(stack.pages.at(-1)).toBe('/trim_page');
+      if (import.meta.env.DEV) await expect(pushed).rejects.toThrow('/trim_page');
+      expect(String(errors[0])).toContain('No screen is registered for the route /trim_page');
+    } finally {
+      console.error = original;
+    }
+  });
+});
+
+describe('route arguments', () => {
+  it.each([
+    ['/trim_page', 'a.mp4', true],
+    ['/trim_page', { path: 'a.mp4' }, false],
+    ['/template/detail', { id: 1 }, true],
+    ['/template/detail', 'template', false],
+    ['/my_work_process_page', { template: {}, portraits: [], isHD: true }, true],
+    ['/my_work_process_page', { template: {}, portraits: [] }, false],
+    ['/my_work_process_page', { template: {}, portraits: [], isHD: 'yes' }, false],
+  ] as const)('%s with %j is accepted: %s', (route, args, accepted) => {
+    const check = () => routeArgumentChecks[route](args);
+    if (accepted) expect(check).not.toThrow();
+    else expect(check).toThrow(RouteArgumentError);
+  });
+
+  it('lists all twelve routes', () => {
+    expect(ZorviRouter.routeNames).toHaveLength(12);
+  });
+});

@@ -1,0 +1,73 @@
+import type { ReactElement } from 'react';
+
+/**
+ * Argument types of the routes. Records are typed loosely until their own modules exist; each screen's
+ * module narrows its entry when it registers its builder.
+ */
+export interface RouteArgs {
+  '/template/process_view_page': object;
+  '/myWork/process_view_page': object;
+  '/guid/guid1Page': undefined;
+  '/guid/guid2Page': undefined;
+  '/MainPage': undefined;
+  '/template/detail': object;
+  '/trim_page': string;
+  '/template/process': object;
+  '/upload_custom_page': object;
+  '/my_work_process_page': { template: object; portraits: { index: string; value: object }[]; isHD: boolean };
+  '/myWork_detail_page': object;
+  '/face_help_page': undefined;
+}
+
+export type RouteName = keyof RouteArgs;
+
+/** Builds a screen from the arguments of the navigation request (passed by reference). */
+export type RouteBuilder = (args: unknown) => ReactElement;
+
+export class RouteArgumentError extends Error {}
+
+function requireObject(route: string, args: unknown): object {
+  if (typeof args !== 'object' || args === null) {
+    throw new RouteArgumentError(`${route} needs a record as its argument, got ${typeof args}.`);
+  }
+  return args;
+}
+
+/** Checks a navigation request's arguments against the table; a mismatch fails to build the screen. */
+export const routeArgumentChecks: Record<RouteName, (args: unknown) => void> = {
+  '/template/process_view_page': (a) => requireObject('/template/process_view_page', a),
+  '/myWork/process_view_page': (a) => requireObject('/myWork/process_view_page', a),
+  '/guid/guid1Page': () => undefined,
+  '/guid/guid2Page': () => undefined,
+  '/MainPage': () => undefined,
+  '/template/detail': (a) => requireObject('/template/detail', a),
+  '/trim_page': (a) => {
+    if (typeof a !== 'string') throw new RouteArgumentError('/trim_page needs the video path as a string.');
+  },
+  '/template/process': (a) => requireObject('/template/process', a),
+  '/upload_custom_page': (a) => requireObject('/upload_custom_page', a),
+  '/my_work_process_page': (a) => {
+    const map = requireObject('/my_work_process_page', a) as Record<string, unknown>;
+    if (typeof map.isHD !== 'boolean')
+      throw new RouteArgumentError('/my_work_process_page needs "isHD" as a bool.');
+    requireObject('/my_work_process_page "template"', map.template);
+    if (!Array.isArray(map.portraits))
+      throw new RouteArgumentError('/my_work_process_page needs "portraits".');
+  },
+  '/myWork_detail_page': (a) => requireObject('/myWork_detail_page', a),
+  '/face_help_page': () => undefined,
+};
+
+/** The route table: name → screen builder. A name without a builder has no screen in this build yet. */
+export class ZorviRouter {
+  static readonly routers: Partial<Record<RouteName, RouteBuilder>> = {};
+
+  static register<N extends RouteName>(name: N, builder: (args: RouteArgs[N]) => ReactElement): void {
+    ZorviRouter.routers[name] = (args) => {
+      routeArgumentChecks[name](args);
+      return builder(args as RouteArgs[N]);
+    };
+  }
+
+  static readonly routeNames: readonly RouteName[] = Object.keys(routeArgumentChecks) as RouteName[];
+}

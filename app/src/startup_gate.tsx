@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { AppRoot } from './app_root';
+import { Global } from './common/global';
+import { platformStartupSteps } from './common/startup_steps';
+import { registerBackgroundMessageHandler } from './event/zorvi_fcm_tool';
+import { AppLocalizationDelegate, type S } from './generated/l10n';
+import { systemBars } from './platform/system_bars';
+import { configLoading } from './views/loading/config_loading';
+import styles from './startup_gate.module.css';
+
+type Phase = { kind: 'starting' } | { kind: 'ready'; strings: S } | { kind: 'failed'; reason: string };
+
+/** Runs start-up, then shows the app root; a failed step shows what failed and offers a retry. */
+export function StartupGate() {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+
+  const start = useCallback(async () => {
+    setPhase({ kind: 'starting' });
+    try {
+      await Global.init(platformStartupSteps);
+      registerBackgroundMessageHandler();
+      // The only supported locale: every device language resolves to the English table.
+      const strings = await new AppLocalizationDelegate().load({ languageCode: 'en' });
+      setPhase({ kind: 'ready', strings });
+    } catch (error) {
+      console.error('Start-up failed', error);
+      setPhase({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) });
+    }
+  }, []);
+
+  useEffect(() => {
+    void start();
+  }, [start]);
+
+  const onStarted = useCallback(() => {
+    configLoading();
+    void systemBars.makeStatusBarTransparent().catch(() => {
+      // Cosmetic only; the app works with an opaque status bar.
+    });
+  }, []);
+
+  if (phase.kind === 'ready') return <AppRoot strings={phase.strings} onStarted={onStarted} />;
+  if (phase.kind === 'starting') return <div className={styles.blank} data-testid="starting" />;
+  // The strings table may be what failed, so this screen carries its own English texts.
+  return (
+    <div className={styles.error} role="alert" data-testid="startup-error">
+      <div className={styles.title}>The app could not start</div>
+      <p className={styles.reason}>{phase.reason}</p>
+      <button className={styles.retry} onClick={() => void start()}>
+        Retry
+      </button>
+    </div>
+  );
+}

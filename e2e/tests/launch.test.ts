@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { openPhone, type Phone, topRoute } from '../support/phone';
+import { type RunningService, startService } from '../support/service';
+
+describe('launch', () => {
+  let service: RunningService;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    service = await startService();
+    phone = await openPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await service?.stop();
+  });
+
+  it('shows the logo for two seconds, then the first guide on a first launch', async () => {
+    const { page } = phone;
+    await page.goto(service.url);
+    const launch = page.getByTestId('launch-page');
+    await launch.waitFor({ state: 'visible' });
+    const shownAt = Date.now();
+    await expect.poll(() => launch.locator('svg').count(), { timeout: 5000 }).toBeGreaterThan(0);
+    await phone.screenshot('launch');
+    await expect
+      .poll(() => topRoute(page).getAttribute('data-route'), { timeout: 10_000 })
+      .toBe('/guid/guid1Page');
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1900);
+    await phone.screenshot('launch-then-guide');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_is_first_launch'))).toBe(
+      'false',
+    );
+  });
+
+  it('goes home on every later launch, with nothing below to go back to', async () => {
+    const page = await phone.restart();
+    await page.goto(service.url);
+    await page.getByTestId('launch-page').waitFor({ state: 'visible' });
+    await expect.poll(() => topRoute(page).getAttribute('data-route'), { timeout: 10_000 }).toBe('/MainPage');
+    await expect.poll(() => page.locator('.ion-page[data-route]').count()).toBe(1);
+  });
+
+  it('shows what failed when a start-up step throws, and starts on Retry', async () => {
+    const { page } = phone;
+    await page.evaluate(() => sessionStorage.setItem('zorvi.test.failStartupStep', 'initDataBase'));
+    await page.reload();
+    const error = page.getByTestId('startup-error');
+    await error.waitFor({ state: 'visible' });
+    expect(await error.innerText()).toContain('Opening the database failed');
+    await phone.screenshot('startup-error');
+    await page.evaluate(() => sessionStorage.removeItem('zorvi.test.failStartupStep'));
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('launch-page').waitFor({ state: 'visible' });
+  });
+});

@@ -1,5 +1,6 @@
 import type { Recipe } from '../recipe';
 import { iconRecipes } from './icons';
 import { lottieRecipes } from './lotties';
+import { photoRecipes } from './photos';
 
-export const recipes: Recipe[] = [...iconRecipes, ...lottieRecipes];
+export const recipes: Recipe[] = [...iconRecipes, ...photoRecipes, ...lottieRecipes];

@@ -1,0 +1,113 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+import type { FileData, FileStore } from './index';
+import { namesBelow } from './paths';
+
+// The bridge to the native side carries strings only, so bytes cross it as base64 in slices of this
+// size: large videos are written piece by piece instead of as one giant string.
+const chunkBytes = 3 * 1024 * 1024;
+
+let documentsPath: string | null = null;
+
+async function getDocumentsPath(): Promise<string> {
+  if (documentsPath === null) {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
+    documentsPath = decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+  }
+  return documentsPath;
+}
+
+/** The plugin takes absolute locations as file URLs; the path is checked to lie inside Documents first. */
+async function uriOf(path: string): Promise<string> {
+  namesBelow(await getDocumentsPath(), path);
+  return `file://${encodeURI(path)}`;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let offset = 0; offset < bytes.length; offset += step) {
+    binary += String.fromCharCode(...bytes.subarray(offset, offset + step));
+  }
+  return btoa(binary);
+}
+
+async function* slices(data: FileData): AsyncGenerator<Uint8Array> {
+  if (data instanceof Uint8Array) {
+    for (let offset = 0; offset < data.length; offset += chunkBytes)
+      yield data.subarray(offset, offset + chunkBytes);
+    return;
+  }
+  if (data instanceof Blob) {
+    for (let offset = 0; offset < data.size; offset += chunkBytes) {
+      yield new Uint8Array(await data.slice(offset, offset + chunkBytes).arrayBuffer());
+    }
+    return;
+  }
+  const reader = data.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+export const nativeFileStore: FileStore = {
+  getDocumentsPath,
+
+  async exists(path) {
+    const uri = await uriOf(path);
+    try {
+      await Filesystem.stat({ path: uri });
+      return true;
+    } catch {
+      // stat fails only for a missing entry once the path itself has been checked.
+      return false;
+    }
+  },
+
+  async mkdir(path) {
+    await Filesystem.mkdir({ path: await uriOf(path), recursive: false });
+  },
+
+  async readFile(path) {
+    // Reading through the web view's file URL keeps the bytes off the base64 bridge.
+    const response = await fetch(Capacitor.convertFileSrc(await uriOf(path)));
+    if (!response.ok) throw new Error(`${path} could not be read (${response.status})`);
+    return response.blob();
+  },
+
+  async writeFile(path, data) {
+    const uri = await uriOf(path);
+    let first = true;
+    for await (const slice of slices(data)) {
+      const encoded = toBase64(slice);
+      if (first) await Filesystem.writeFile({ path: uri, data: encoded, recursive: false });
+      else await Filesystem.appendFile({ path: uri, data: encoded });
+      first = false;
+    }
+    // An empty input still creates (or empties) the file.
+    if (first) await Filesystem.writeFile({ path: uri, data: '', recursive: false });
+  },
+
+  async copy(from, to) {
+    await Filesystem.copy({ from: await uriOf(from), to: await uriOf(to) });
+  },
+
+  async delete(path) {
+    await Filesystem.deleteFile({ path: await uriOf(path) });
+  },
+
+  size: async (path) => (await Filesystem.stat({ path: await uriOf(path) })).size,
+
+  displayUrl: async (path) => Capacitor.convertFileSrc(await uriOf(path)),
+
+  releaseDisplayUrl() {
+    // Web-view file URLs hold no resources.
+  },
+};

@@ -1,0 +1,48 @@
+/**
+ * Build settings, read once from the Vite environment. Every setting has a default so that a build without
+ * any configuration runs against the service on its own origin and keeps all analytics on the device.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function pageOrigin(): string {
+  // The browser build is served by the service itself, so its own origin is the service.
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8787' : location.origin;
+}
+
+function firebaseOptions(): Record<string, string> | null {
+  const text = env.VITE_FIREBASE_CONFIG;
+  if (text === undefined || text.trim() === '') return null;
+  // A malformed setting is a build mistake: say so at start-up instead of silently dropping analytics.
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('VITE_FIREBASE_CONFIG must be a JSON object of Firebase web options');
+  }
+  return parsed as Record<string, string>;
+}
+
+export const AppSettings = {
+  /** Origin of the face-swap service; request paths are appended to it. */
+  get serviceBaseUrl(): string {
+    return setting('VITE_SERVICE_BASE_URL', pageOrigin()).replace(/\/+$/, '');
+  },
+  /** The two constants around the request time stamp in the signature; the service holds the same pair. */
+  signPrefix: setting('VITE_SIGN_PREFIX', 'zorvi-sign-prefix'),
+  signSuffix: setting('VITE_SIGN_SUFFIX', 'zorvi-sign-suffix'),
+  /** Firebase web options (JSON). Absent: no event leaves the device, they go to the local event log. */
+  get firebaseOptions(): Record<string, string> | null {
+    return firebaseOptions();
+  },
+  appsFlyerDevKey: setting('VITE_APPSFLYER_DEV_KEY', 'Qk7mZp2RtW9xLc4VbN8sHd'),
+  /** Android package identifier and numeric App Store id for the attribution SDK; empty keeps it off. */
+  appsFlyerAndroidAppId: setting('VITE_APPSFLYER_ANDROID_APP_ID', ''),
+  appsFlyerIosAppId: setting('VITE_APPSFLYER_IOS_APP_ID', ''),
+  /** Version name reported where the platform cannot tell it (the browser build). */
+  appVersion: setting('VITE_APP_VERSION', ''),
+  /** Set to "1" by browser journeys to expose the local event log on the page. */
+  testHooks: env.VITE_TEST_HOOKS === '1',
+};

@@ -1,0 +1,204 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../common/global';
+import { UserModel } from '../model/user_model';
+import { replaceSecureStore } from '../platform/secure_storage';
+import { MemorySecureStore } from '../platform/secure_storage/memory';
+import { MemoryPreferences } from './testing/memory_preferences';
+import { MemoryFiles, RecordingServer } from './testing/recording_server';
+import { ZorviHttp } from './zorvi_http';
+
+let server: RecordingServer;
+const files = new MemoryFiles();
+const secure = new MemorySecureStore();
+
+async function loadAccount(accessToken: string): Promise<void> {
+  Global.prefs = new MemoryPreferences();
+  replaceSecureStore(secure);
+  const record = { ...(await UserModel.load()).toJson(), accessToken, isHaveRegister: true };
+  await secure.set('k_user_model', JSON.stringify(record));
+  await UserModel.load();
+}
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+  vi.stubEnv('VITE_SERVICE_BASE_URL', server.origin);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  ZorviHttp.init();
+  ZorviHttp.setFileAccess(files);
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.reply = () => ({ body: { success: true, data: 'ok' } });
+  await loadAccount('');
+});
+
+describe('ZorviHttp.request', () => {
+  it.each(['biz-service/face/create', '/biz-service/face/detect'])(
+    'sends %s with one leading slash',
+    async (path) => {
+      await ZorviHttp.request(path);
+      expect(server.last().path).toBe('/' + path.replace(/^\//, ''));
+    },
+  );
+
+  it('signs with the same microsecond time stamp it sends, and carries the fixed headers', async () => {
+    await ZorviHttp.request('x');
+    const { headers, method } = server.last();
+    const timeStamp = String(headers.timestamp);
+    expect(timeStamp).toMatch(/^\d{16}$/);
+    expect(Math.abs(Number(timeStamp) / 1000 - Date.now())).toBeLessThan(5000);
+    const expectedSign = createHash('md5')
+      .update('zorvi-sign-prefix' + timeStamp + 'zorvi-sign-suffix')
+      .digest('hex');
+    expect(headers.sign).toBe(expectedSign);
+    expect(method).toBe('POST');
+    expect(headers).toMatchObject({
+      platform: '2',
+      'content-type': 'application/json;charset=UTF-8',
+      accept: '*/*', // the leading space of " */*" is optional white space that every parser drops
+      'accept-language': 'zh-cn',
+      'accept-encoding': 'br, gzip, deflate',
+      connection: 'keep-alive',
+    });
+  });
+
+  it('omits "access_token" while the token is empty and replaces a caller-given one otherwise', async () => {
+    await ZorviHttp.request('a', { queryParameters: { number: '7' } });
+    expect([...server.last().query.keys()]).toEqual(['number']);
+    await loadAccount('tok-1');
+    await ZorviHttp.request('a', { queryParameters: { access_token: 'stale', number: '7' } });
+    expect(server.last().query.getAll('access_token')).toEqual(['tok-1']);
+  });
+
+  it('sends "{}" when no body is given, and the given JSON text unchanged', async () => {
+    await ZorviHttp.request('a');
+    expect(server.json()).toBe('{}');
+    await ZorviHttp.request('a', { data: '{"b":1,"a":2}' });
+    expect(server.json()).toBe('{"b":1,"a":2}');
+  });
+
+  it.each([
+    ['status 500', { status: 500, body: { success: true } }],
+    ['status 404', { status: 404, body: 'missing' }],
+    ['status 201', { status: 201, body: { success: true, data: 1 } }],
+  ])('gives success false for %s', async (_label, reply) => {
+    server.reply = () => reply;
+    const response = await ZorviHttp.request('a');
+    expect(response.success).toBe(false);
+    expect(response.data).toBeUndefined();
+  });
+
+  it('gives success false when the connection drops', async () => {
+    server.reply = () => ({ hangUp: true });
+    expect((await ZorviHttp.request('a')).success).toBe(false);
+  });
+
+  it.each([
+    ['a body without "success"', { data: 1 }],
+    ['a text "success"', { success: 'yes' }],
+    ['a list', [1, 2]],
+    ['text that is not JSON', 'not json'],
+  ])('throws on a 200 answer with %s', async (_label, body) => {
+    server.reply = () => ({ body: typeof body === 'string' ? body : JSON.stringify(body) });
+    await expect(ZorviHttp.request('a')).rejects.toThrow();
+  });
+
+  it('keeps settings of interleaved requests apart', async () => {
+    server.reply = (req) => ({ body: { success: true, data: req.method + ' ' + req.path } });
+    files.files.set('/docs/v.mp4', new Blob([new Uint8Array(2048)]));
+    const [get, post, upload] = await Promise.all([
+      ZorviHttp.request('g', { method: 'get', queryParameters: { q: '1' } }),
+      ZorviHttp.request('p'),
+      ZorviHttp.uploadVideoFile('/docs/v.mp4', 'v.mp4'),
+    ]);
+    expect([get.data, post.data, upload.data]).toEqual([
+      'GET /g',
+      'POST /p',
+      'POST /basic-service/file/upload',
+    ]);
+    const byPath = new Map(server.requests.map((r) => [r.path, r]));
+    expect(byPath.get('/g')?.headers['content-type']).toBe('application/json;charset=UTF-8');
+    expect(byPath.get('/p')?.query.has('q')).toBe(false);
+    expect(byPath.get('/basic-service/file/upload')?.headers['content-type']).toMatch(
+      /^multipart\/form-data; boundary=/,
+    );
+    const stamps = server.requests.map((r) => r.headers.timestamp);
+    expect(new Set(stamps).size).toBe(3);
+  });
+});
+
+describe('ZorviHttp uploads', () => {
+  it.each([
+    ['uploadImgFile', 'p_1.png', 'image/jpg'],
+    ['uploadVideoFile', 'video_template_x.mp4', 'video/mp4'],
+  ] as const)('%s labels the file part %s as %s, with no token', async (operation, name, type) => {
+    await loadAccount('tok-2');
+    files.files.set('/docs/in', new Blob([new Uint8Array([1, 2, 3])]));
+    const response = await ZorviHttp[operation]('/docs/in', name);
+    expect(response).toMatchObject({ success: true, data: 'ok' });
+    const request = server.last();
+    expect(request.path).toBe('/basic-service/file/upload');
+    expect(request.query.has('access_token')).toBe(false);
+    expect(request.headers.sign).toMatch(/^[0-9a-f]{32}$/);
+    const form = await server.form();
+    expect(form.get('md5Code')).toBe(name);
+    const file = form.get('file') as File;
+    expect([file.name, file.type, file.size]).toEqual([name, type, 3]);
+  });
+
+  it('reports send progress for videos up to the whole size', async () => {
+    files.files.set('/docs/big.mp4', new Blob([new Uint8Array(512 * 1024)]));
+    const progress: Array<[number, number]> = [];
+    await ZorviHttp.uploadVideoFile('/docs/big.mp4', 'big.mp4', (sent, total) =>
+      progress.push([sent, total]),
+    );
+    expect(progress.length).toBeGreaterThan(0);
+    const [sent, total] = progress.at(-1)!;
+    expect(sent).toBe(total);
+    expect(total).toBeGreaterThan(512 * 1024);
+  });
+
+  it('gives success false for a refused upload', async () => {
+    server.reply = () => ({ status: 413, body: 'too big' });
+    files.files.set('/docs/in', new Blob(['x']));
+    expect((await ZorviHttp.uploadImgFile('/docs/in', 'a.png')).success).toBe(false);
+  });
+});
+
+describe('ZorviHttp.downLoad', () => {
+  it('writes the body into the file with receive progress, unsigned and without the token', async () => {
+    await loadAccount('tok-3');
+    const payload = Buffer.alloc(300 * 1024, 7);
+    server.reply = () => ({ body: payload, contentType: 'video/mp4' });
+    const progress: number[] = [];
+    await ZorviHttp.downLoad(server.origin + '/files/w.mp4', '/docs/MyWork/w.mp4', {
+      onReceiveProgress: (received) => progress.push(received),
+    });
+    const saved = Buffer.from(await (await files.readFile('/docs/MyWork/w.mp4')).arrayBuffer());
+    expect(saved.equals(payload)).toBe(true);
+    expect(progress.at(-1)).toBe(payload.length);
+    const { headers, query } = server.last();
+    expect(headers.sign).toBeUndefined();
+    expect(headers.timestamp).toBeUndefined();
+    expect(query.has('access_token')).toBe(false);
+  });
+
+  it('lets transport and file errors reach the caller', async () => {
+    server.reply = () => ({ status: 404, body: 'gone' });
+    await expect(ZorviHttp.downLoad(server.origin + '/files/none', '/docs/x')).rejects.toThrow();
+    server.reply = () => ({ body: 'data' });
+    ZorviHttp.setFileAccess({
+      readFile: files.readFile.bind(files),
+      writeFile: () => Promise.reject(new Error('disk full')),
+    });
+    await expect(ZorviHttp.downLoad(server.origin + '/files/a', '/docs/x')).rejects.toThrow('disk full');
+    ZorviHttp.setFileAccess(files);
+  });
+});

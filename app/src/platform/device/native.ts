@@ -1,0 +1,9 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import type { DeviceInfo } from './index';
+
+export const nativeDeviceInfo: DeviceInfo = {
+  platformName: () => (Capacitor.getPlatform() === 'android' ? 'android' : 'ios'),
+  appVersion: async () => (await App.getInfo()).version,
+  allowsTransportHeaders: () => true,
+};

@@ -1,0 +1,33 @@
+import { ZorviHttp } from '../http/zorvi_http';
+import { deviceInfo } from '../platform/device';
+
+const FALLBACK_VERSION = '1.2.0';
+
+/** Feedback about a finished work. */
+export class ErpServer {
+  /**
+   * Sends the feedback once, silently: the answer is not read and every failure is swallowed, because the
+   * user has already moved on and the feedback is a courtesy, never something to retry or report.
+   */
+  static async requestFeedBack(content: string, mergeNumber: string): Promise<void> {
+    try {
+      let version = FALLBACK_VERSION;
+      try {
+        version = await deviceInfo.appVersion();
+      } catch {
+        // Platforms that cannot tell their version report the fallback instead.
+      }
+      await ZorviHttp.request('basic-service/feedback/create', {
+        data: JSON.stringify({
+          category: 'FACE_MERGE',
+          production: 'ZORVI_APP',
+          version,
+          subject: mergeNumber,
+          content,
+        }),
+      });
+    } catch (error) {
+      console.warn('feedback not sent', error);
+    }
+  }
+}

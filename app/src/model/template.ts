@@ -107,7 +107,11 @@ export class Template implements TemplateFields {
   }
 
   get isDoing(): boolean {
-    return this.state === TemplateState.none || this.state === TemplateState.uploading || this.state === TemplateState.doing;
+    return (
+      this.state === TemplateState.none ||
+      this.state === TemplateState.uploading ||
+      this.state === TemplateState.doing
+    );
   }
 
   get isFail(): boolean {

@@ -1,0 +1,245 @@
+import { Notifier } from '../common/notifier';
+import { TemplatesTable } from '../database/templates_table';
+import { ZorviEvent } from '../event/event';
+import type { ProgressCallback } from '../http/zorvi_http';
+import type { ZorviResponse } from '../http/zorvi_response';
+import { Template, type TemplateFace, TemplateState } from '../model/template';
+import { files, type FileStore } from '../platform/files';
+import { TemplateServer } from '../server/template_server';
+
+export interface CreateTemplateResult {
+  isSuccess: boolean;
+  template?: Template;
+  isUploadFail?: boolean;
+}
+
+/** What the manager needs from the outside, so tests can run it against their own service. */
+export interface TemplatesManagerDeps {
+  server: Pick<
+    typeof TemplateServer,
+    'uploadPhotoTemplate' | 'uploadVideoTemplate' | 'makeTemplate' | 'queryTemplateState'
+  >;
+  table: Pick<typeof TemplatesTable, 'insert' | 'update' | 'deleteBy' | 'query'>;
+  files: Pick<FileStore, 'delete'>;
+  logEvent(name: string, params?: Record<string, string>): void;
+  now(): number;
+}
+
+const defaultDeps: TemplatesManagerDeps = {
+  server: TemplateServer,
+  table: TemplatesTable,
+  files,
+  logEvent: (name, params) => ZorviEvent.onEvent(name, params),
+  now: () => Date.now(),
+};
+
+export const templatePollIntervalMs = 10_000;
+/** A template the service never gave a number fails after this long. */
+export const templateNumberDeadlineMs = 1_800_000;
+
+/** The one owner of the template records in memory. */
+export class TemplatesManager extends Notifier {
+  private static _instance: TemplatesManager | undefined;
+
+  templates: Template[] = [];
+  private _started = false;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+
+  private constructor(private readonly deps: TemplatesManagerDeps) {
+    super();
+  }
+
+  static _internal(deps: TemplatesManagerDeps = defaultDeps): TemplatesManager {
+    return new TemplatesManager(deps);
+  }
+
+  /** The single instance; the first call loads the list and starts polling. */
+  static get instance(): TemplatesManager {
+    const manager = (TemplatesManager._instance ??= TemplatesManager._internal());
+    manager.start();
+    return manager;
+  }
+
+  /** Loads the list and starts polling, once. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void this.syncData();
+    this.startTimer();
+  }
+
+  async syncData(): Promise<void> {
+    await this.queryAll();
+    this.notifyListeners();
+  }
+
+  async queryAll(): Promise<Template[]> {
+    let rows: Template[];
+    try {
+      rows = (await this.deps.table.query()).map((row) => Template.from(row));
+    } catch (error) {
+      // An unreadable row hides the list until it is mended rather than crashing every screen.
+      console.error('Reading the templates failed', error);
+      rows = [];
+    }
+    this.templates = rows;
+    return rows;
+  }
+
+  /** Stores a new row; yields its id (that of the newest record after the reload) or undefined. */
+  async insert(template: Template): Promise<number | undefined> {
+    const id = await this.deps.table.insert(template);
+    if (id === 0) return undefined;
+    await this.syncData();
+    return this.templates[0]?.id;
+  }
+
+  async update(template: Template): Promise<boolean> {
+    const changed = await this.deps.table.update(template);
+    void this.syncData();
+    return changed > 0;
+  }
+
+  delete(template: Template): Promise<boolean> {
+    return this.deleteById(template.id);
+  }
+
+  async deleteById(id: number): Promise<boolean> {
+    const template = this.templates.find((t) => t.id === id);
+    if (!template) return false;
+    try {
+      await this.deps.files.delete(template.getThumbnailFullPath());
+      await this.deps.files.delete(template.getLocalFullPath());
+    } catch {
+      // A file already gone must not keep the record alive.
+    }
+    const deleted = await this.deps.table.deleteBy(id);
+    this.templates = this.templates.filter((t) => t.id !== id);
+    this.notifyListeners();
+    return deleted > 0;
+  }
+
+  getSuccessAndUnreadCount(): number {
+    return this.templates.filter((t) => t.state === TemplateState.success && !t.isRead).length;
+  }
+
+  findById(id: number): Template | undefined {
+    return this.templates.find((t) => t.id === id);
+  }
+
+  startTimer(): void {
+    if (this._timer !== undefined) return;
+    this._timer = setInterval(() => this._tick(), templatePollIntervalMs);
+  }
+
+  private _tick(): void {
+    try {
+      for (const template of this.templates.filter((t) => t.isDoing))
+        void this.queryTemplateState(template.id);
+    } catch {
+      // The next tick asks again.
+    }
+  }
+
+  /** One state query for the template with `id`; yields the record, or undefined when it failed. */
+  async queryTemplateState(id: number): Promise<Template | undefined> {
+    const template = this.templates.find((t) => t.id === id);
+    if (!template) return undefined;
+    try {
+      if (template.templateId !== '') {
+        const response = await this.deps.server.queryTemplateState(template.templateId);
+        applyStateAnswer(template, response, () => void this.update(template));
+        return template;
+      }
+      if (this.deps.now() - template.createTime > templateNumberDeadlineMs) {
+        template.state = TemplateState.fail;
+        void this.update(template);
+      }
+      return template;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Stores, uploads and submits a new template. */
+  async createTemplate(
+    onSendProgress: ProgressCallback | undefined,
+    template: Template,
+  ): Promise<CreateTemplateResult> {
+    try {
+      const id = await this.insert(template);
+      if (id === undefined) return { isSuccess: false };
+      template.id = id;
+      this.notifyListeners();
+      this.deps.logEvent('create_template', { type: template.isVideo ? 'video' : 'photo' });
+
+      let upload: ZorviResponse;
+      if (template.isVideo) {
+        template.state = TemplateState.uploading;
+        await this.update(template);
+        upload = await this.deps.server.uploadVideoTemplate(template.getLocalFullPath(), onSendProgress);
+      } else {
+        upload = await this.deps.server.uploadPhotoTemplate(template.getLocalFullPath());
+      }
+      if (!upload.success || typeof upload.data !== 'string') {
+        template.state = TemplateState.uploadingFail;
+        await this.update(template);
+        return { isSuccess: false, isUploadFail: true };
+      }
+
+      template.url = upload.data;
+      template.state = TemplateState.doing;
+      await this.update(template);
+      const detection = await this.deps.server.makeTemplate({
+        length: template.videoTime,
+        fileUrl: template.url,
+        height: template.height,
+        isFree: template.isFree,
+        isVideo: template.isVideo,
+        width: template.width,
+      });
+      if (detection.success && typeof detection.data === 'string') {
+        template.templateId = detection.data;
+      } else {
+        template.state = TemplateState.fail;
+      }
+      await this.update(template);
+      this.notifyListeners();
+      return { isSuccess: true, template };
+    } catch (error) {
+      console.error('Creating the template failed', error);
+      return { isSuccess: false };
+    }
+  }
+
+  /** Discards the failed row and creates the same record again as a new template. */
+  async retryUpload(template: Template): Promise<CreateTemplateResult> {
+    try {
+      await this.deps.table.deleteBy(template.id);
+    } catch {
+      // The old row is replaced below either way.
+    }
+    this.templates = this.templates.filter((t) => t.id !== template.id);
+    return this.createTemplate(undefined, template);
+  }
+}
+
+/** Applies a state answer to `template`: 1 finished (faces known), 2 failed, anything else still working. */
+function applyStateAnswer(template: Template, response: ZorviResponse, store: () => void): void {
+  if (!response.success || typeof response.data !== 'object' || response.data === null) return;
+  const data = response.data as Record<string, unknown>;
+  if (data.status === 1) {
+    const { faces, number, fileUrl } = data;
+    if (!Array.isArray(faces) || typeof number !== 'string' || typeof fileUrl !== 'string') {
+      throw new Error('the finished template answer is incomplete');
+    }
+    template.state = TemplateState.success;
+    template.portraits = faces as TemplateFace[];
+    template.templateId = number;
+    template.url = fileUrl;
+    store();
+  } else if (data.status === 2) {
+    template.state = TemplateState.fail;
+    store();
+  }
+}

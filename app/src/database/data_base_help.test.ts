@@ -109,6 +109,23 @@ describe('DataBaseHelp.initDataBase', () => {
     expect(readFileSync(file).equals(garbage)).toBe(true);
   });
 
+  it('leaves a fresh file empty when creating the schema fails half-way', async () => {
+    const open = recordingOpener(directory);
+    const failOnTemplates = async (name: string) => {
+      const db = await open(name);
+      return {
+        ...db,
+        execute: (sql: string) =>
+          sql.startsWith('CREATE TABLE templates') ? Promise.reject(new Error('disk full')) : db.execute(sql),
+      };
+    };
+    await expect(DataBaseHelp.instance.initDataBase(failOnTemplates)).rejects.toThrow(/disk full/);
+    expect(inspect(directory.file('face.db'))).toMatchObject({ schema: [], version: 0 });
+
+    await DataBaseHelp.instance.initDataBase(recordingOpener(directory));
+    expect(inspect(directory.file('face.db')).schema).toEqual(expectedSchema);
+  });
+
   it('can be retried after a failed open', async () => {
     let attempts = 0;
     const flaky = recordingOpener(directory);

@@ -33,6 +33,7 @@ function recordStatements(db: SqlDatabase, statements: string[]): SqlDatabase {
     execute: (sql) => (statements.push(sql), db.execute(sql)),
     run: (sql, params) => (statements.push(sql), db.run(sql, params)),
     query: (sql, params) => (statements.push(sql), db.query(sql, params)),
+    transaction: (work) => (statements.push('BEGIN'), db.transaction(work)),
     close: () => db.close(),
   };
 }

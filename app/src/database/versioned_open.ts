@@ -21,21 +21,14 @@ export async function openAtVersion(db: SqlDatabase, steps: VersionSteps): Promi
   const oldVersion = await readUserVersion(db);
   if (oldVersion >= steps.version) return;
 
-  await db.execute('BEGIN IMMEDIATE');
-  try {
+  await db.transaction(async () => {
     // Some engines stamp a brand-new file with version 1 before we see it; a file without any table
     // is new whatever its number says.
     if (oldVersion === 0 || (await hasNoTables(db))) await steps.onCreate(db);
     else await steps.onUpgrade(db, oldVersion, steps.version);
     // PRAGMA takes no bound arguments; the version is a checked integer from our own code.
     await db.execute(`PRAGMA user_version = ${steps.version}`);
-    await db.execute('COMMIT');
-  } catch (error) {
-    await db.execute('ROLLBACK').catch(() => {
-      // The failure that got us here is the one worth reporting; SQLite may already have rolled back.
-    });
-    throw error;
-  }
+  });
 }
 
 export async function readUserVersion(db: SqlDatabase): Promise<number> {

@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { openCapacitorPreferenceStore } from './capacitor';
 
@@ -44,8 +44,11 @@ describe('openCapacitorPreferenceStore', () => {
   });
 
   it('opens empty when the store cannot be listed', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = await openCapacitorPreferenceStore(fakePlugin({ flag: 'true' }, { keys: true }).plugin);
     expect(store.getBool('flag')).toBeUndefined();
+    expect(warned).toHaveBeenCalled();
+    warned.mockRestore();
   });
 
   it('writes through to the plugin and shows the value at once', async () => {

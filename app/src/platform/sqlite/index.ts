@@ -24,6 +24,8 @@ export interface SqlDatabase {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs one statement with positional arguments and returns its rows ([] for statements without rows). */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs `work` inside one transaction: committed when it resolves, rolled back when it rejects. */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -21,8 +21,8 @@ export async function openNativeSqlDatabase(name: string): Promise<SqlDatabase> 
 class NativeSqlDatabase implements SqlDatabase {
   constructor(private readonly connection: SQLiteDBConnection) {}
 
-  // Statements run outside the plugin's implicit transactions so that callers can group statements with
-  // their own BEGIN/COMMIT, as they do on the other engines.
+  // Statements run outside the plugin's implicit per-call transactions; grouping goes through
+  // `transaction`, which uses the plugin's own calls (raw BEGIN/COMMIT confuse its connection handling).
   async execute(sql: string): Promise<void> {
     await this.connection.execute(sql, false);
   }
@@ -35,6 +35,21 @@ class NativeSqlDatabase implements SqlDatabase {
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const result = await this.connection.query(sql, [...params]);
     return (result.values ?? []) as SqlRow[];
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    await this.connection.beginTransaction();
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      await this.connection.rollbackTransaction().catch(() => {
+        // The failure that got us here is the one worth reporting.
+      });
+      throw error;
+    }
+    await this.connection.commitTransaction();
+    return result;
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './index';
+import { runInTransaction } from './transaction';
 
 /**
  * SQLite for tests in Node, on the same engine as the phones. `path` may be ":memory:".
@@ -40,6 +41,10 @@ class NodeSqlDatabase implements SqlDatabase {
       }
       return statement.all(...params) as SqlRow[];
     });
+  }
+
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    return runInTransaction(this, work);
   }
 
   close(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './index';
+import { runInTransaction } from './transaction';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './web_protocol';
 
 type Pending = { resolve: (result: WorkerResult) => void; reject: (error: Error) => void };
@@ -63,6 +64,10 @@ class WebSqlDatabase implements SqlDatabase {
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return (await this.client.send({ kind: 'query', sql, params: [...params] })) as SqlRow[];
+  }
+
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    return runInTransaction(this, work);
   }
 
   async close(): Promise<void> {

@@ -51,7 +51,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       db.exec(request.sql);
       return null;
     case 'run': {
-      db.exec({ sql: request.sql, bind: request.params });
+      db.exec({ sql: request.sql, bind: request.params.length > 0 ? request.params : undefined });
       const lastInsertRowid = Number(db.selectValue('SELECT last_insert_rowid()') ?? 0);
       return { changes: Number(db.changes()), lastInsertRowid };
     }

@@ -1,0 +1,170 @@
+import path from 'node:path';
+
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { Config } from './config.ts';
+import { Accounts } from './domain/accounts.ts';
+import { ApiError } from './domain/api_error.ts';
+import { JobQueue } from './domain/job_queue.ts';
+import { mergeHandler } from './domain/photo_merge.ts';
+import { purgeExpired } from './domain/retention.ts';
+import { StoredFiles } from './domain/stored_files.ts';
+import { seedSystemPortraits } from './domain/system_portraits.ts';
+import { templateDetectionHandler } from './domain/template_detection.ts';
+import type { FaceEngine } from './engine/face_engine.ts';
+import { WorkerFaceEngine } from './engine/worker_face_engine.ts';
+import { accountRoutes } from './routes/account_routes.ts';
+import { installErrorMapping } from './routes/error_mapping.ts';
+import { faceRoutes } from './routes/face_routes.ts';
+import { feedbackRoutes } from './routes/feedback_routes.ts';
+import { healthRoutes } from './routes/health_routes.ts';
+import { mergeRoutes } from './routes/merge_routes.ts';
+import { installSignatureCheck } from './routes/request_auth.ts';
+import type { Services } from './routes/services.ts';
+import { staticRoutes } from './routes/static_routes.ts';
+import { uploadRoutes } from './routes/upload_routes.ts';
+import { AccountsStore } from './storage/accounts_store.ts';
+import { openDatabase } from './storage/database.ts';
+import { FacesStore } from './storage/faces_store.ts';
+import { FeedbackStore } from './storage/feedback_store.ts';
+import { FilesStore } from './storage/files_store.ts';
+import { JobsStore } from './storage/jobs_store.ts';
+import { MediaDir } from './storage/media_dir.ts';
+import { PushStore } from './storage/push_store.ts';
+
+export interface Service {
+  app: FastifyInstance;
+  services: Services;
+  /** Whether the built app is served at "/". */
+  hasApp: boolean;
+  missingPortraits: string[];
+  close(): Promise<void>;
+}
+
+/** Tokens must never reach a log line. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]access_token=)[^&]*/g, '$1[redacted]');
+}
+
+const purgeIntervalMs = 15 * 60 * 1000;
+
+export async function buildService(config: Config, engine?: FaceEngine): Promise<Service> {
+  const media = new MediaDir(config.dataDir);
+  media.clearIncoming();
+  const db = openDatabase(path.join(config.dataDir, 'service.db'));
+  const accountsStore = new AccountsStore(db);
+  const files = new FilesStore(db);
+  const jobs = new JobsStore(db);
+  const faces = new FacesStore(db);
+  const faceEngine = engine ?? new WorkerFaceEngine(config.workerCount, config.jobTimeoutMs, config);
+  const storedFiles = new StoredFiles(files, media);
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req: (request) => ({
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+    },
+    bodyLimit: 1024 * 1024,
+    // Types must be what the protocol says: "100" is no integer and "true" no boolean.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  const queue = new JobQueue(
+    jobs,
+    {
+      detect: templateDetectionHandler(faceEngine, storedFiles, faces),
+      merge: mergeHandler(faceEngine, storedFiles, faces),
+    },
+    {
+      concurrency: config.workerCount,
+      // The engine's own time-out replaces a stuck worker; this one is the last guard for the job.
+      timeoutMs: config.jobTimeoutMs + 5000,
+      maxAttempts: 2,
+      log: (message, details) => app.log.warn(details ?? {}, message),
+    },
+  );
+
+  const services: Services = {
+    config,
+    db,
+    accounts: new Accounts(accountsStore, config.tokenTtlSeconds),
+    files,
+    jobs,
+    faces,
+    feedback: new FeedbackStore(db),
+    push: new PushStore(db),
+    media,
+    queue,
+    engine: faceEngine,
+  };
+
+  installErrorMapping(app);
+  await app.register(fastifyCors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['timeStamp', 'sign', 'platform', 'content-type', 'accept', 'accept-language'],
+    maxAge: 600,
+  });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, 'too many requests, try again later'),
+  });
+  await app.register(fastifyMultipart, {
+    limits: {
+      // The upload check enforces the real per-kind limits; this only caps what the parser reads.
+      fileSize: Math.max(config.maxPictureBytes, config.maxVideoBytes) + 1,
+      files: 1,
+      fields: 4,
+      fieldSize: 1024,
+      parts: 8,
+    },
+  });
+  installSignatureCheck(app, services);
+  accountRoutes(app, services);
+  uploadRoutes(app, services);
+  faceRoutes(app, services);
+  mergeRoutes(app, services);
+  feedbackRoutes(app, services);
+  healthRoutes(app, services);
+  const hasApp = await staticRoutes(app, services);
+
+  const missingPortraits = seedSystemPortraits(
+    [path.join(config.appDir, 'images', 'demo'), config.demoPortraitsDir],
+    media,
+    files,
+  );
+  const purge = () => {
+    const purged = purgeExpired(config.retentionHours, files, media, accountsStore, Date.now());
+    if (purged.files || purged.sessions) app.log.info(purged, 'purged expired files and sessions');
+  };
+  purge();
+  const purgeTimer = setInterval(purge, purgeIntervalMs);
+  purgeTimer.unref();
+  queue.start();
+  if (config.prewarm) {
+    faceEngine.warmUp().catch((error: unknown) => app.log.warn({ err: error }, 'face engine warm-up failed'));
+  }
+
+  return {
+    app,
+    services,
+    hasApp,
+    missingPortraits,
+    async close() {
+      clearInterval(purgeTimer);
+      queue.stop();
+      await app.close();
+      await faceEngine.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,92 @@
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the service; this module is the only reader of the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Origin (and optional path) that file URLs handed to clients start with, without a trailing "/". */
+  publicUrl: string;
+  dataDir: string;
+  /** Built app served at "/"; may be missing. */
+  appDir: string;
+  /** Where the built-in portraits come from when the built app does not hold them. */
+  demoPortraitsDir: string;
+  signPrefix: string;
+  signSuffix: string;
+  /** Accepted clock difference of a signed request, in seconds. */
+  signWindowSeconds: number;
+  maxPictureBytes: number;
+  maxVideoBytes: number;
+  /** Uploads, cut-outs and results are deleted this long after creation. */
+  retentionHours: number;
+  /** Origins allowed to call the API from a browser (the phone builds' web views). */
+  corsOrigins: string[];
+  tokenTtlSeconds: number;
+  /** Requests per minute and client address for register and login together. */
+  authRateLimit: number;
+  /** Uploads per minute and client address. */
+  uploadRateLimit: number;
+  workerCount: number;
+  /** A job still working after this long is failed and its worker replaced. */
+  jobTimeoutMs: number;
+  /** Start one engine worker right after start-up so the first request does not pay the model load. */
+  prewarm: boolean;
+  logLevel: string;
+  ffmpegPath: string;
+  ffprobePath: string;
+}
+
+const servicePackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a non-negative integer`);
+  return value;
+}
+
+function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return raw === '1' || raw.toLowerCase() === 'true';
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = intSetting(env, 'ZORVI_PORT', 8787);
+  const host = env.ZORVI_HOST || '127.0.0.1';
+  const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicUrl = (env.ZORVI_PUBLIC_URL || `http://${publicHost}:${port}`).replace(/\/+$/, '');
+  const defaultWorkers = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+  return {
+    port,
+    host,
+    publicUrl,
+    dataDir: path.resolve(env.ZORVI_DATA_DIR || path.join(servicePackageDir, 'data')),
+    appDir: path.resolve(env.ZORVI_APP_DIR || path.join(servicePackageDir, '..', 'app', 'dist')),
+    demoPortraitsDir: path.resolve(
+      env.ZORVI_DEMO_PORTRAITS_DIR || path.join(servicePackageDir, '..', 'app', 'public', 'images', 'demo'),
+    ),
+    signPrefix: env.ZORVI_SIGN_PREFIX ?? 'zorvi-sign-prefix',
+    signSuffix: env.ZORVI_SIGN_SUFFIX ?? 'zorvi-sign-suffix',
+    signWindowSeconds: intSetting(env, 'ZORVI_SIGN_WINDOW_SECONDS', 300),
+    maxPictureBytes: intSetting(env, 'ZORVI_MAX_PICTURE_BYTES', 20 * 1024 * 1024),
+    maxVideoBytes: intSetting(env, 'ZORVI_MAX_VIDEO_BYTES', 500 * 1024 * 1024),
+    retentionHours: intSetting(env, 'ZORVI_RETENTION_HOURS', 72),
+    corsOrigins: (env.ZORVI_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    tokenTtlSeconds: intSetting(env, 'ZORVI_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    authRateLimit: intSetting(env, 'ZORVI_AUTH_RATE_LIMIT', 30),
+    uploadRateLimit: intSetting(env, 'ZORVI_UPLOAD_RATE_LIMIT', 120),
+    workerCount: Math.max(1, intSetting(env, 'ZORVI_WORKERS', defaultWorkers)),
+    jobTimeoutMs: intSetting(env, 'ZORVI_JOB_TIMEOUT_MS', 10 * 60 * 1000),
+    prewarm: boolSetting(env, 'ZORVI_PREWARM', true),
+    logLevel: env.ZORVI_LOG_LEVEL || 'info',
+    ffmpegPath: env.ZORVI_FFMPEG || 'ffmpeg',
+    ffprobePath: env.ZORVI_FFPROBE || 'ffprobe',
+  };
+}

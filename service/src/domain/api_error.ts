@@ -1,0 +1,13 @@
+/** A refusal that reaches the client as an envelope with this HTTP status and message. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const notFound = (what: string): ApiError => new ApiError(404, `${what} not found`);
+export const badRequest = (message: string): ApiError => new ApiError(400, message);

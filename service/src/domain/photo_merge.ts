@@ -1,0 +1,55 @@
+import type { FaceEngine } from '../engine/face_engine.ts';
+import type { FacesStore } from '../storage/faces_store.ts';
+import type { JobRow } from '../storage/jobs_store.ts';
+import { JobFailure } from './job_queue.ts';
+import { StoredFiles } from './stored_files.ts';
+import type { DetectInput } from './template_detection.ts';
+
+export interface MergeInput {
+  templateNumber: string;
+  templateName: string;
+  dataType: DetectInput['dataType'];
+  hd: boolean;
+  faces: { index: number; portraitName: string }[];
+}
+
+export interface MergeResult {
+  resultName: string;
+  thumbnailName: string;
+}
+
+/** Replaces the chosen template faces by the chosen portraits and stores the result with a thumbnail. */
+export function mergeHandler(engine: FaceEngine, files: StoredFiles, faces: FacesStore) {
+  return async (job: JobRow): Promise<MergeResult> => {
+    const input = JSON.parse(job.input) as MergeInput;
+    if (input.dataType !== 'IMAGE') throw new JobFailure('video merge is not available on this service yet');
+    const templateFaces = faces.forJob(input.templateNumber);
+    const swaps = input.faces.map(({ index, portraitName }) => {
+      const target = templateFaces.find((face) => face.index === index);
+      if (!target) throw new JobFailure(`template face ${index} is gone`);
+      return { targetLandmarks: target.landmarks, portraitPath: files.pathOf(portraitName) };
+    });
+    const result = await engine.swapPhoto({
+      templatePath: files.pathOf(input.templateName),
+      swaps,
+      quality: input.hd ? 'hd' : 'sd',
+    });
+    const resultName = await files.save(
+      job.account_id,
+      'result',
+      'picture',
+      'jpg',
+      'image/jpeg',
+      result.jpeg,
+    );
+    const thumbnailName = await files.save(
+      job.account_id,
+      'thumbnail',
+      'picture',
+      'jpg',
+      'image/jpeg',
+      result.thumbnailJpeg,
+    );
+    return { resultName, thumbnailName };
+  };
+}

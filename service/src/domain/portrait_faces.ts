@@ -1,0 +1,25 @@
+import type { FaceEngine } from '../engine/face_engine.ts';
+import { StoredFiles } from './stored_files.ts';
+
+/**
+ * Cuts every face out of an uploaded portrait photo. The photo itself is deleted afterwards, as the
+ * agreement promises: only the cut-outs are kept.
+ */
+export async function cutPortraitFaces(
+  engine: FaceEngine,
+  files: StoredFiles,
+  accountId: number,
+  photoName: string,
+): Promise<string[]> {
+  const photo = files.usable(photoName, accountId, 'picture');
+  try {
+    const faces = await engine.facesOfPicture(files.pathOf(photoName));
+    const names: string[] = [];
+    for (const face of faces) {
+      names.push(await files.save(accountId, 'cutout', 'picture', 'jpg', 'image/jpeg', face.cutOutJpeg));
+    }
+    return names;
+  } finally {
+    if (photo.role === 'upload') files.delete(photoName);
+  }
+}

@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+
+import type { FileKind, FileRole, FileRow, FilesStore } from '../storage/files_store.ts';
+import type { MediaDir } from '../storage/media_dir.ts';
+import { ApiError, notFound } from './api_error.ts';
+import { newPublicId } from './tokens.ts';
+
+/** Files as accounts may use them: writing new ones and resolving the names clients send back. */
+export class StoredFiles {
+  constructor(
+    private readonly files: FilesStore,
+    private readonly media: MediaDir,
+  ) {}
+
+  /** Stores bytes the engine made as a new file of the account. */
+  async save(
+    accountId: number,
+    role: FileRole,
+    kind: FileKind,
+    extension: string,
+    contentType: string,
+    bytes: Uint8Array,
+  ): Promise<string> {
+    const publicName = `${newPublicId()}.${extension}`;
+    await fs.promises.writeFile(this.media.pathOf(publicName), bytes);
+    this.files.insert({
+      publicName,
+      accountId,
+      kind,
+      role,
+      contentType,
+      size: bytes.length,
+      createdAt: Date.now(),
+    });
+    return publicName;
+  }
+
+  /**
+   * A live file the account may use as input: its own, a built-in one, or an upload nobody has used yet
+   * (which becomes its own). Anything else does not exist for the caller.
+   */
+  usable(publicName: string, accountId: number, kind: FileKind): FileRow {
+    const file = this.files.findLive(publicName);
+    if (!file) throw notFound('file');
+    if (file.role !== 'system' && file.account_id !== accountId) {
+      if (file.role !== 'upload' || !this.files.claim(publicName, accountId)) throw notFound('file');
+    }
+    if (file.kind !== kind) throw new ApiError(400, `fileUrl must name a ${kind}`);
+    return file;
+  }
+
+  pathOf(publicName: string): string {
+    return this.media.pathOf(publicName);
+  }
+
+  delete(publicName: string): void {
+    this.media.remove(publicName);
+    this.files.markDeleted(publicName, Date.now());
+  }
+}

@@ -1,0 +1,55 @@
+import { parentPort, workerData } from 'node:worker_threads';
+
+import type { SwapRequest } from './face_engine.ts';
+import { LocalFaceEngine } from './local_face_engine.ts';
+import type { VideoTools } from './video_frames.ts';
+import type { WorkerReply } from './worker_pool.ts';
+
+/** One engine task as sent by the pool. */
+export type EngineTask =
+  | { op: 'facesOfPicture' | 'facesOfTemplatePicture' | 'facesOfTemplateVideo'; path: string }
+  | { op: 'swapPhoto'; request: SwapRequest }
+  | { op: 'warmUp' };
+
+const engine = new LocalFaceEngine(workerData as VideoTools);
+
+async function perform(task: EngineTask): Promise<{ value: unknown; transfer: ArrayBuffer[] }> {
+  switch (task.op) {
+    case 'facesOfPicture':
+    case 'facesOfTemplatePicture':
+    case 'facesOfTemplateVideo': {
+      const faces = await engine[task.op](task.path);
+      return { value: faces, transfer: faces.map((face) => face.cutOutJpeg.buffer as ArrayBuffer) };
+    }
+    case 'swapPhoto': {
+      const result = await engine.swapPhoto(task.request);
+      return {
+        value: result,
+        transfer: [result.jpeg.buffer as ArrayBuffer, result.thumbnailJpeg.buffer as ArrayBuffer],
+      };
+    }
+    case 'warmUp':
+      await engine.warmUp();
+      return { value: null, transfer: [] };
+  }
+}
+
+parentPort!.on('message', ({ id, message }: { id: number; message: EngineTask }) => {
+  perform(message).then(
+    ({ value, transfer }) => {
+      // sharp hands out views into pooled buffers; only whole, unshared buffers may be transferred.
+      const movable = transfer.filter((buffer, i) => transfer.indexOf(buffer) === i);
+      try {
+        parentPort!.postMessage({ id, ok: true, value } satisfies WorkerReply, movable);
+      } catch {
+        parentPort!.postMessage({ id, ok: true, value } satisfies WorkerReply);
+      }
+    },
+    (error: unknown) =>
+      parentPort!.postMessage({
+        id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      } satisfies WorkerReply),
+  );
+});

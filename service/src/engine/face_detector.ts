@@ -1,0 +1,91 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import type { FaceBox, Point } from './face_engine.ts';
+import type { Raster } from './raster.ts';
+
+export interface Detection {
+  box: FaceBox;
+  score: number;
+  landmarks: Point[];
+  descriptor: number[];
+}
+
+// face-api's wasm build bundles no tfjs of its own; it uses the @tensorflow packages installed beside it.
+interface FaceApi {
+  tf: {
+    setBackend(name: string): Promise<boolean>;
+    ready(): Promise<void>;
+    tensor3d(values: Uint8Array, shape: [number, number, number], dtype: 'int32'): { dispose(): void };
+  };
+  nets: Record<
+    'ssdMobilenetv1' | 'faceLandmark68Net' | 'faceRecognitionNet',
+    { loadFromDisk(dir: string): Promise<void> }
+  >;
+  SsdMobilenetv1Options: new (options: { minConfidence: number; maxResults: number }) => unknown;
+  detectAllFaces(
+    input: unknown,
+    options: unknown,
+  ): {
+    withFaceLandmarks(): {
+      withFaceDescriptors(): Promise<
+        {
+          detection: { score: number; box: { x: number; y: number; width: number; height: number } };
+          landmarks: { positions: { x: number; y: number }[] };
+          descriptor: Float32Array;
+        }[]
+      >;
+    };
+  };
+}
+
+const require = createRequire(import.meta.url);
+let loaded: Promise<FaceApi> | undefined;
+
+/** Loads tfjs on the wasm backend and the three models, once per thread. */
+export function loadFaceApi(): Promise<FaceApi> {
+  loaded ??= (async () => {
+    const faceapi = require('@vladmandic/face-api/dist/face-api.node-wasm.js') as FaceApi;
+    await faceapi.tf.setBackend('wasm');
+    await faceapi.tf.ready();
+    const modelDir = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
+    await Promise.all([
+      faceapi.nets.ssdMobilenetv1.loadFromDisk(modelDir),
+      faceapi.nets.faceLandmark68Net.loadFromDisk(modelDir),
+      faceapi.nets.faceRecognitionNet.loadFromDisk(modelDir),
+    ]);
+    return faceapi;
+  })();
+  return loaded;
+}
+
+/** Every face of the picture with its 68 landmarks and descriptor, in the picture's coordinates. */
+export async function detectFaces(picture: Raster, minConfidence = 0.5): Promise<Detection[]> {
+  const faceapi = await loadFaceApi();
+  const tensor = faceapi.tf.tensor3d(picture.data, [picture.height, picture.width, 3], 'int32');
+  try {
+    const results = await faceapi
+      .detectAllFaces(tensor, new faceapi.SsdMobilenetv1Options({ minConfidence, maxResults: 32 }))
+      .withFaceLandmarks()
+      .withFaceDescriptors();
+    return results.map((result) => ({
+      box: {
+        x: result.detection.box.x,
+        y: result.detection.box.y,
+        width: result.detection.box.width,
+        height: result.detection.box.height,
+      },
+      score: result.detection.score,
+      landmarks: result.landmarks.positions.map((p): Point => [p.x, p.y]),
+      descriptor: Array.from(result.descriptor),
+    }));
+  } finally {
+    tensor.dispose();
+  }
+}
+
+export function descriptorDistance(a: readonly number[], b: readonly number[]): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += (a[i] - b[i]) ** 2;
+  return Math.sqrt(sum);
+}

@@ -1,0 +1,117 @@
+import { cutOutSquare } from './face_crop.ts';
+import { clusterPeople, type Sighting } from './face_clusters.ts';
+import { detectFaces, type Detection, loadFaceApi } from './face_detector.ts';
+import type { FaceEngine, FoundFace, Point, SwapRequest, SwapResult } from './face_engine.ts';
+import { encodeJpeg, readRaster, resizeRaster } from './image_io.ts';
+import { swapFace } from './photo_swap.ts';
+import type { Raster } from './raster.ts';
+import { sampleFrames, type VideoTools } from './video_frames.ts';
+
+/** Detection runs on a copy at most this large; the nets see faces well below it. */
+const detectionMaxSide = 1280;
+const videoSampleCount = 12;
+const sdShortSide = 720;
+const thumbnailSide = 480;
+
+/** The face engine in the calling thread; workers run one each. */
+export class LocalFaceEngine implements FaceEngine {
+  constructor(private readonly videoTools: VideoTools) {}
+
+  async facesOfPicture(picturePath: string): Promise<FoundFace[]> {
+    const faces = await this.analyse(await readRaster(picturePath));
+    return faces.sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
+  }
+
+  async facesOfTemplatePicture(picturePath: string): Promise<FoundFace[]> {
+    const faces = await this.analyse(await readRaster(picturePath));
+    return faces.sort((a, b) => a.box.x + a.box.width / 2 - (b.box.x + b.box.width / 2));
+  }
+
+  async facesOfTemplateVideo(videoPath: string): Promise<FoundFace[]> {
+    const frames = await sampleFrames(this.videoTools, videoPath, videoSampleCount, detectionMaxSide);
+    const sightings: Sighting<{ frame: Raster; detection: Detection }>[] = [];
+    for (const [frameIndex, frame] of frames.entries()) {
+      for (const detection of await detectFaces(frame.raster)) {
+        sightings.push({
+          descriptor: detection.descriptor,
+          quality: detection.score * detection.box.width * detection.box.height,
+          // Frames dominate; within a frame, left to right.
+          order: frameIndex * 1e6 + detection.box.x,
+          item: { frame: frame.raster, detection },
+        });
+      }
+    }
+    const people = clusterPeople(sightings);
+    const faces: FoundFace[] = [];
+    for (const person of people) {
+      const { frame, detection } = person.best.item;
+      faces.push({ ...detection, cutOutJpeg: await encodeJpeg(cutOutSquare(frame, detection.box)) });
+    }
+    return faces;
+  }
+
+  async swapPhoto(request: SwapRequest): Promise<SwapResult> {
+    let template = await readRaster(request.templatePath);
+    let scale = 1;
+    const shortSide = Math.min(template.width, template.height);
+    if (request.quality === 'sd' && shortSide > sdShortSide) {
+      scale = sdShortSide / shortSide;
+      template = await resizeRaster(
+        template,
+        Math.round(template.width * scale),
+        Math.round(template.height * scale),
+      );
+    }
+    let swapped = 0;
+    for (const swap of request.swaps) {
+      const portrait = await readRaster(swap.portraitPath, detectionMaxSide);
+      const [portraitFace] = (await detectFaces(portrait, 0.3)).sort(
+        (a, b) => b.box.width * b.box.height - a.box.width * a.box.height,
+      );
+      if (!portraitFace) throw new Error('no face found in the chosen portrait');
+      const target = swap.targetLandmarks.map(([x, y]): Point => [x * scale, y * scale]);
+      if (swapFace(template, target, portrait, portraitFace.landmarks)) swapped++;
+    }
+    const thumbnail = await resizeRaster(template, thumbnailSide, thumbnailSide);
+    return {
+      jpeg: await encodeJpeg(template, 92),
+      thumbnailJpeg: await encodeJpeg(thumbnail, 85),
+      width: template.width,
+      height: template.height,
+      swapped,
+    };
+  }
+
+  async warmUp(): Promise<void> {
+    await loadFaceApi();
+  }
+
+  async close(): Promise<void> {}
+
+  /** Detects on a reduced copy, then maps boxes and landmarks back and cuts from the full picture. */
+  private async analyse(picture: Raster): Promise<FoundFace[]> {
+    const longSide = Math.max(picture.width, picture.height);
+    const scale = longSide > detectionMaxSide ? detectionMaxSide / longSide : 1;
+    const small =
+      scale === 1
+        ? picture
+        : await resizeRaster(picture, Math.round(picture.width * scale), Math.round(picture.height * scale));
+    const faces: FoundFace[] = [];
+    for (const detection of await detectFaces(small)) {
+      const box = {
+        x: detection.box.x / scale,
+        y: detection.box.y / scale,
+        width: detection.box.width / scale,
+        height: detection.box.height / scale,
+      };
+      faces.push({
+        box,
+        score: detection.score,
+        landmarks: detection.landmarks.map(([x, y]): Point => [x / scale, y / scale]),
+        descriptor: detection.descriptor,
+        cutOutJpeg: await encodeJpeg(cutOutSquare(picture, box)),
+      });
+    }
+    return faces;
+  }
+}

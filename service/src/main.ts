@@ -1,0 +1,19 @@
+import { buildService } from './app.ts';
+import { loadConfig } from './config.ts';
+
+const config = loadConfig();
+const service = await buildService(config);
+if (!service.hasApp) {
+  service.app.log.warn(`no built app in ${config.appDir}: serving the API only (run "npm run build -w app")`);
+}
+if (service.missingPortraits.length > 0) {
+  service.app.log.warn({ missing: service.missingPortraits }, 'built-in portraits not found');
+}
+await service.app.listen({ port: config.port, host: config.host });
+process.stdout.write(`Zorvi is running at ${config.publicUrl}/\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void service.close().finally(() => process.exit(0));
+  });
+}

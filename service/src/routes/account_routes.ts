@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ok } from './envelope.ts';
+import { accountOf } from './request_auth.ts';
+import { loginBody, pushBody, registerBody, tokenQuery } from './schemas.ts';
+import type { Services } from './services.ts';
+
+export function accountRoutes(app: FastifyInstance, services: Services): void {
+  const { accounts, config } = services;
+  const rateLimit = { max: config.authRateLimit, timeWindow: '1 minute' };
+
+  app.post<{ Body: { certificate: string; username: string } }>(
+    '/user-service/user/register',
+    { schema: { body: registerBody }, config: { rateLimit } },
+    async (request) => ok(await accounts.register(request.body.username, request.body.certificate)),
+  );
+
+  app.post<{ Body: { certificate: string; username: string } }>(
+    '/user-service/user/login',
+    { schema: { body: loginBody }, config: { rateLimit } },
+    async (request) => ok(await accounts.login(request.body.username, request.body.certificate)),
+  );
+
+  app.post<{ Body: { appName: string; channel: string; token: string } }>(
+    '/basic-service/push/subscribe',
+    { schema: { body: pushBody, querystring: tokenQuery } },
+    async (request) => {
+      const accountId = accountOf(request, services);
+      const { appName, channel, token } = request.body;
+      services.push.upsert(accountId, appName, channel, token, Date.now());
+      return ok(null);
+    },
+  );
+}

@@ -1,0 +1,26 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import { ApiError } from '../domain/api_error.ts';
+import { failure } from './envelope.ts';
+
+/** Maps every error to an envelope: client mistakes keep their 4xx status, anything else is a bare 500. */
+export function installErrorMapping(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.statusCode).send(failure(error.statusCode, error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (error.validation) {
+      return reply.status(400).send(failure(400, `invalid request: ${error.message}`));
+    }
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send(failure(status, error.message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(failure(500, 'internal error'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send(failure(404, 'not found'));
+  });
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ApiError, notFound } from '../domain/api_error.ts';
+import { publicNameOfUrl, urlOfPublicName } from '../domain/file_refs.ts';
+import { cutPortraitFaces } from '../domain/portrait_faces.ts';
+import { StoredFiles } from '../domain/stored_files.ts';
+import type { DetectInput, DetectResult } from '../domain/template_detection.ts';
+import type { JobState } from '../storage/jobs_store.ts';
+import { ok } from './envelope.ts';
+import { accountOf, ownOrigins } from './request_auth.ts';
+import { detectBody, fileUrlBody, numberQuery, tokenQuery } from './schemas.ts';
+import type { Services } from './services.ts';
+
+/** The numbers the app polls for: 0 working, 1 finished, 2 failed. */
+export const statusOf = (state: JobState): number => (state === 'finished' ? 1 : state === 'failed' ? 2 : 0);
+
+export function faceRoutes(app: FastifyInstance, services: Services): void {
+  const files = new StoredFiles(services.files, services.media);
+  const urlOf = (name: string) => urlOfPublicName(services.config.publicUrl, name);
+
+  app.post<{ Body: { fileUrl: string } }>(
+    '/biz-service/face/create',
+    { schema: { body: fileUrlBody, querystring: tokenQuery } },
+    async (request) => {
+      const accountId = accountOf(request, services);
+      const photoName = publicNameOfUrl(request.body.fileUrl, ownOrigins(request, services));
+      const cutOuts = await cutPortraitFaces(services.engine, files, accountId, photoName);
+      return ok(cutOuts.map((name) => ({ fileUrl: urlOf(name) })));
+    },
+  );
+
+  app.post<{ Body: { fileUrl: string; dataType: 'IMAGE' | 'VIDEO' } }>(
+    '/biz-service/face/detect',
+    { schema: { body: detectBody, querystring: tokenQuery } },
+    async (request) => {
+      const accountId = accountOf(request, services);
+      const templateName = publicNameOfUrl(request.body.fileUrl, ownOrigins(request, services));
+      const { dataType } = request.body;
+      files.usable(templateName, accountId, dataType === 'VIDEO' ? 'video' : 'picture');
+      const input: DetectInput = { templateName, dataType };
+      return ok(services.queue.submit(accountId, 'detect', input));
+    },
+  );
+
+  app.post<{ Querystring: { number: string } }>(
+    '/biz-service/face/findFaceTemplateByNumber',
+    { schema: { querystring: numberQuery } },
+    async (request) => {
+      const accountId = accountOf(request, services);
+      const job = services.jobs.findOwned(request.query.number, accountId, 'detect');
+      if (!job) throw notFound('template');
+      const input = JSON.parse(job.input) as DetectInput;
+      const result = job.result ? (JSON.parse(job.result) as DetectResult) : undefined;
+      return ok({
+        status: statusOf(job.state),
+        number: job.number,
+        fileUrl: urlOf(input.templateName),
+        faces: (result?.faces ?? []).map((face) => ({ index: face.index, imgUrl: urlOf(face.imageName) })),
+      });
+    },
+  );
+}
+
+export function templateOf(services: Services, number: string, accountId: number) {
+  const job = services.jobs.findOwned(number, accountId, 'detect');
+  if (!job) throw notFound('template');
+  if (job.state !== 'finished') throw new ApiError(409, 'template detection has not finished');
+  return { input: JSON.parse(job.input) as DetectInput, result: JSON.parse(job.result!) as DetectResult };
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Feedback } from '../storage/feedback_store.ts';
+import { ok } from './envelope.ts';
+import { accountOf } from './request_auth.ts';
+import { feedbackBody, tokenQuery } from './schemas.ts';
+import type { Services } from './services.ts';
+
+export function feedbackRoutes(app: FastifyInstance, services: Services): void {
+  app.post<{ Body: Feedback }>(
+    '/basic-service/feedback/create',
+    { schema: { body: feedbackBody, querystring: tokenQuery } },
+    async (request) => {
+      const accountId = accountOf(request, services);
+      services.feedback.insert(accountId, request.body, Date.now());
+      return ok(null);
+    },
+  );
+}

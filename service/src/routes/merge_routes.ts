@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+
+import { badRequest, notFound } from '../domain/api_error.ts';
+import { publicNameOfUrl, urlOfPublicName } from '../domain/file_refs.ts';
+import type { MergeInput, MergeResult } from '../domain/photo_merge.ts';
+import { StoredFiles } from '../domain/stored_files.ts';
+import { ok } from './envelope.ts';
+import { statusOf, templateOf } from './face_routes.ts';
+import { accountOf, ownOrigins } from './request_auth.ts';
+import { mergeBody, numberQuery, tokenQuery } from './schemas.ts';
+import type { Services } from './services.ts';
+
+interface MergeBody {
+  hdFlag: boolean;
+  faceTemplateNumber: string;
+  faces: { index: string; url: string }[];
+}
+
+export function mergeRoutes(app: FastifyInstance, services: Services): void {
+  const files = new StoredFiles(services.files, services.media);
+  const urlOf = (name: string) => urlOfPublicName(services.config.publicUrl, name);
+
+  app.post<{ Body: MergeBody }>(
+    '/biz-service/face/merge',
+    { schema: { body: mergeBody, querystring: tokenQuery } },
+    async (request) => {
+      const accountId = accountOf(request, services);
+      const template = templateOf(services, request.body.faceTemplateNumber, accountId);
+      const origins = ownOrigins(request, services);
+      const seen = new Set<number>();
+      const faces = request.body.faces.map(({ index, url }) => {
+        const faceIndex = Number(index);
+        if (!template.result.faces.some((face) => face.index === faceIndex))
+          throw badRequest(`template has no face ${index}`);
+        if (seen.has(faceIndex)) throw badRequest(`face ${index} is chosen twice`);
+        seen.add(faceIndex);
+        const portraitName = publicNameOfUrl(url, origins);
+        files.usable(portraitName, accountId, 'picture');
+        return { index: faceIndex, portraitName };
+      });
+      const input: MergeInput = {
+        templateNumber: request.body.faceTemplateNumber,
+        templateName: template.input.templateName,
+        dataType: template.input.dataType,
+        hd: request.body.hdFlag,
+        faces,
+      };
+      return ok(services.queue.submit(accountId, 'merge', input));
+    },
+  );
+
+  app.post<{ Querystring: { number: string } }>(
+    '/biz-service/face/findFaceMergeByNumber',
+    { schema: { querystring: numberQuery } },
+    async (request) => {
+      const accountId = accountOf(request, services);
+      const job = services.jobs.findOwned(request.query.number, accountId, 'merge');
+      if (!job) throw notFound('merge');
+      const status = statusOf(job.state);
+      if (status !== 1) return ok({ status, number: job.number });
+      const result = JSON.parse(job.result!) as MergeResult;
+      return ok({
+        status,
+        number: job.number,
+        fileUrl: urlOf(result.resultName),
+        thumbnailFileUrl: urlOf(result.thumbnailName),
+      });
+    },
+  );
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ApiError } from '../domain/api_error.ts';
+import { signatureProblem } from '../domain/signature.ts';
+import type { Services } from './services.ts';
+
+const signedPrefixes = ['/user-service/', '/basic-service/', '/biz-service/'];
+
+/** Every API request must carry our app's signature; preflights and files are exempt. */
+export function installSignatureCheck(app: FastifyInstance, services: Services): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS') return;
+    if (!signedPrefixes.some((prefix) => request.url.startsWith(prefix))) return;
+    const problem = signatureProblem(
+      services.config,
+      request.headers.timestamp,
+      request.headers.sign,
+      Date.now(),
+    );
+    if (problem) throw new ApiError(401, problem);
+  });
+}
+
+/** The account of the request's "access_token"; refuses the request without a live one. */
+export function accountOf(request: FastifyRequest, services: Services): number {
+  const token = (request.query as Record<string, unknown> | undefined)?.access_token;
+  const accountId = typeof token === 'string' ? services.accounts.authenticate(token) : undefined;
+  if (accountId === undefined) throw new ApiError(401, 'missing or expired access_token');
+  return accountId;
+}
+
+/** Origins whose "/files/" URLs name our files: the public one and the one this request came to. */
+export function ownOrigins(request: FastifyRequest, services: Services): string[] {
+  const origins = [new URL(services.config.publicUrl).origin];
+  try {
+    const own = new URL(`${request.protocol}://${request.host}`).origin;
+    if (!origins.includes(own)) origins.push(own);
+  } catch {
+    // A malformed Host header only loses the second origin.
+  }
+  return origins;
+}

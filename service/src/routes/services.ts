@@ -1,0 +1,26 @@
+import type { Config } from '../config.ts';
+import type { Accounts } from '../domain/accounts.ts';
+import type { JobQueue } from '../domain/job_queue.ts';
+import type { FaceEngine } from '../engine/face_engine.ts';
+import type { Db } from '../storage/database.ts';
+import type { FacesStore } from '../storage/faces_store.ts';
+import type { FeedbackStore } from '../storage/feedback_store.ts';
+import type { FilesStore } from '../storage/files_store.ts';
+import type { JobsStore } from '../storage/jobs_store.ts';
+import type { MediaDir } from '../storage/media_dir.ts';
+import type { PushStore } from '../storage/push_store.ts';
+
+/** Everything a route may call; built once in the app. */
+export interface Services {
+  config: Config;
+  db: Db;
+  accounts: Accounts;
+  files: FilesStore;
+  jobs: JobsStore;
+  faces: FacesStore;
+  feedback: FeedbackStore;
+  push: PushStore;
+  media: MediaDir;
+  queue: JobQueue;
+  engine: FaceEngine;
+}

@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import type { Services } from './services.ts';
+
+/**
+ * Media under "/files/" (Range requests for video seeking; names never change, so they are cached long)
+ * and the built app at "/". Returns whether the app was found.
+ */
+export async function staticRoutes(app: FastifyInstance, services: Services): Promise<boolean> {
+  await app.register(fastifyStatic, {
+    root: services.media.filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    acceptRanges: true,
+    cacheControl: true,
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+  const hasApp = fs.existsSync(services.config.appDir);
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: services.config.appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    });
+  }
+  return hasApp;
+}

@@ -1,0 +1,100 @@
+import type { Db } from './database.ts';
+
+export type JobKind = 'detect' | 'merge';
+export type JobState = 'queued' | 'working' | 'finished' | 'failed';
+
+export interface JobRow {
+  number: string;
+  account_id: number;
+  kind: JobKind;
+  state: JobState;
+  input: string;
+  result: string | null;
+  error: string | null;
+  attempts: number;
+  created_at: number;
+  updated_at: number;
+}
+
+const columns = 'number, account_id, kind, state, input, result, error, attempts, created_at, updated_at';
+
+export class JobsStore {
+  constructor(private readonly db: Db) {}
+
+  insert(number: string, accountId: number, kind: JobKind, input: unknown, now: number): void {
+    this.db
+      .prepare(
+        "INSERT INTO jobs (number, account_id, kind, state, input, created_at, updated_at) VALUES (?, ?, ?, 'queued', ?, ?, ?)",
+      )
+      .run(number, accountId, kind, JSON.stringify(input), now, now);
+  }
+
+  /** A job as its owner sees it; another account's job does not exist for the caller. */
+  findOwned(number: string, accountId: number, kind: JobKind): JobRow | undefined {
+    return this.db
+      .prepare(`SELECT ${columns} FROM jobs WHERE number = ? AND account_id = ? AND kind = ?`)
+      .get(number, accountId, kind) as JobRow | undefined;
+  }
+
+  find(number: string): JobRow | undefined {
+    return this.db.prepare(`SELECT ${columns} FROM jobs WHERE number = ?`).get(number) as JobRow | undefined;
+  }
+
+  /** Moves the oldest queued job to working and returns it; undefined when nothing waits. */
+  takeNext(now: number): JobRow | undefined {
+    return this.db.transaction(() => {
+      const job = this.db
+        .prepare(`SELECT ${columns} FROM jobs WHERE state = 'queued' ORDER BY created_at, rowid LIMIT 1`)
+        .get() as JobRow | undefined;
+      if (!job) return undefined;
+      this.db
+        .prepare(
+          "UPDATE jobs SET state = 'working', attempts = attempts + 1, updated_at = ? WHERE number = ?",
+        )
+        .run(now, job.number);
+      return { ...job, state: 'working' as const, attempts: job.attempts + 1 };
+    })();
+  }
+
+  finish(number: string, result: unknown, now: number): void {
+    this.db
+      .prepare(
+        "UPDATE jobs SET state = 'finished', result = ?, error = NULL, updated_at = ? WHERE number = ?",
+      )
+      .run(JSON.stringify(result), now, number);
+  }
+
+  fail(number: string, error: string, now: number): void {
+    this.db
+      .prepare("UPDATE jobs SET state = 'failed', error = ?, updated_at = ? WHERE number = ?")
+      .run(error, now, number);
+  }
+
+  /**
+   * After a restart nothing is working any more: jobs that still have tries left go back to the queue,
+   * the others fail. Returns how many of each.
+   */
+  recoverInterrupted(maxAttempts: number, now: number): { requeued: number; failed: number } {
+    return this.db.transaction(() => {
+      const failed = this.db
+        .prepare(
+          "UPDATE jobs SET state = 'failed', error = 'interrupted by a restart', updated_at = ? WHERE state = 'working' AND attempts >= ?",
+        )
+        .run(now, maxAttempts).changes;
+      const requeued = this.db
+        .prepare("UPDATE jobs SET state = 'queued', updated_at = ? WHERE state = 'working'")
+        .run(now).changes;
+      return { requeued, failed };
+    })();
+  }
+
+  countByState(): Record<JobState, number> {
+    const counts: Record<JobState, number> = { queued: 0, working: 0, finished: 0, failed: 0 };
+    const rows = this.db.prepare('SELECT state, count(*) AS n FROM jobs GROUP BY state').all() as {
+      state: JobState;
+      n: number;
+    }[];
+    for (const row of rows) counts[row.state] = row.n;
+    return counts;
+  }
+}

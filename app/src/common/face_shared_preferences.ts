@@ -1,3 +1,4 @@
+import { getUserModel, saveUserModel } from '../model/user_model_store';
 import { Global } from './global';
 
 export const kHaveAgreement = 'k_have_agreement';
@@ -33,6 +34,16 @@ export class FaceSharedPreferences {
 
   static setHD(value: boolean): void {
     FaceSharedPreferences._writeBool(kCreateIsHd, value);
+  }
+
+  /** The stored account text, "" when there is none; it lives in protected storage, not in the plain store. */
+  static getUserModel(): Promise<string> {
+    return getUserModel();
+  }
+
+  /** Stores the account text in protected storage; callers need not wait. */
+  static saveUserModel(text: string): Promise<void> {
+    return saveUserModel(text);
   }
 
   private static _readBool(key: string, fallback: boolean): boolean {

@@ -1,6 +1,20 @@
-/** Usage events. Start-up initialises the analytics, attribution, push and deep-link services here. */
+import { AppSettings } from '../common/app_settings';
+import { UserManager } from '../manager/user_manager';
+import { LocalEventLog } from '../platform/analytics/local_event_log';
+import type { EventArgs, EventName } from './event_catalogue';
+import { ZorviFirebaseEvent } from './zorvi_firebase_event';
+
+/** The one call every screen uses to log a usage event. */
 export class ZorviEvent {
+  /** Loads the account (its name is the analytics user id), then brings up analytics, push and links. */
   static async initData(): Promise<void> {
-    // Filled in by the analytics and messaging layer.
+    if (AppSettings.testHooks) LocalEventLog.exposeOnPage();
+    await UserManager.instance.loadAccount();
+    await ZorviFirebaseEvent.instance.init(UserManager.instance.userModel.username);
+  }
+
+  /** Logs the event and returns at once. */
+  static onEvent<N extends EventName>(name: N, ...[options]: EventArgs<N>): void {
+    ZorviFirebaseEvent.instance.sendEvent(name, options?.params);
   }
 }

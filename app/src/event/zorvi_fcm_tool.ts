@@ -1,4 +1,60 @@
-/** Registers the handler the push service calls for messages that arrive in the background. */
+import { UserManager } from '../manager/user_manager';
+import { pushMessaging } from '../platform/push';
+import { ZorviEvent } from './event';
+
+/** Push messaging: the token for the service, opened notifications, the permission prompt. */
+export class ZorviFCMTool {
+  private static _instance: ZorviFCMTool | null = null;
+
+  private constructor() {}
+
+  static get instance(): ZorviFCMTool {
+    return (ZorviFCMTool._instance ??= new ZorviFCMTool());
+  }
+
+  /** Every error is swallowed: without push the app works as before. */
+  async configCloudMessaging(): Promise<void> {
+    try {
+      const token = await pushMessaging().getToken();
+      if (token !== '') {
+        UserManager.instance.refreshDeviceToken(token).catch((error: unknown) => {
+          console.warn('push token registration stopped', error);
+        });
+      }
+      this.setupInteractedMessage().catch((error: unknown) =>
+        console.warn('push listeners unavailable', error),
+      );
+    } catch (error) {
+      console.warn('push unavailable', error);
+    }
+  }
+
+  /** Opens from a notification are logged; the message content opens nothing and is never read. */
+  async setupInteractedMessage(): Promise<void> {
+    const push = pushMessaging();
+    await push.onMessageOpened(() => this._handleMessage());
+    await push.onForegroundMessage(() => {
+      // Ignored on purpose: the app shows no notification of its own while it is in front.
+    });
+  }
+
+  async requestPermission(): Promise<void> {
+    await pushMessaging().requestPermission();
+  }
+
+  private _handleMessage(): void {
+    ZorviEvent.onEvent('RemoteMessage');
+  }
+}
+
+/** Called for a message that arrives while the app is in the background: only brings messaging up. */
+export async function _firebaseMessagingBackgroundHandler(_message: unknown): Promise<void> {
+  pushMessaging();
+}
+
+/** Hands the background handler to the push service; start-up calls this once it has finished. */
 export function registerBackgroundMessageHandler(): void {
-  // Filled in by the push messaging layer.
+  pushMessaging()
+    .onBackgroundMessage(_firebaseMessagingBackgroundHandler)
+    .catch((error: unknown) => console.warn('background push handler not registered', error));
 }

@@ -3,7 +3,8 @@ import { AppSettings } from '../common/app_settings';
 import { UserModel } from '../model/user_model';
 import { deviceInfo } from '../platform/device';
 import { EncryptUtils } from '../util/encrypt_utils';
-import { type HttpFileAccess, unconfiguredFiles } from './http_files';
+import { files } from '../platform/files';
+import type { HttpFileAccess } from './http_files';
 import { ZorviResponse } from './zorvi_response';
 
 /** Bytes done so far and the total (0 when the transport does not know it). */
@@ -35,14 +36,14 @@ const TRANSPORT_HEADERS = { 'accept-encoding': 'br, gzip, deflate', connection: 
 /** The one client of the face-swap service: signed headers, the session token and the answer envelope. */
 export class ZorviHttp {
   private static _client: AxiosInstance | null = null;
-  private static _files: HttpFileAccess = unconfiguredFiles;
+  private static _files: HttpFileAccess = files;
 
   /** Creates the shared client; requests made before start-up gets here create it on first use. */
   static init(): void {
     ZorviHttp._client = ZorviHttp._createInstance();
   }
 
-  /** Where uploads are read from and downloads written to. */
+  /** Where uploads are read from and downloads written to; the app's file adapter unless replaced. */
   static setFileAccess(files: HttpFileAccess): void {
     ZorviHttp._files = files;
   }

@@ -1,5 +1,5 @@
 import { v1 as uuidV1, v4 as uuidV4 } from 'uuid';
-import { getUserModel, saveUserModel } from './user_model_store';
+import { FaceSharedPreferences } from '../common/face_shared_preferences';
 
 /** Members of the persisted record, in the order they are written. */
 const MEMBERS = [
@@ -71,7 +71,7 @@ export class UserModel {
 
   /** Loads the stored account, or invents one. Each call reads storage afresh, as a new start would. */
   static async load(): Promise<UserModel> {
-    UserModel._instance = UserModel._internal(await getUserModel());
+    UserModel._instance = UserModel._internal(await FaceSharedPreferences.getUserModel());
     return UserModel._instance;
   }
 
@@ -155,6 +155,6 @@ export class UserModel {
 
   /** Resolves when the write has been handed to protected storage; callers need not wait. */
   _save(): Promise<void> {
-    return saveUserModel(JSON.stringify(this.toJson()));
+    return FaceSharedPreferences.saveUserModel(JSON.stringify(this.toJson()));
   }
 }

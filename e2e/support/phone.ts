@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
-// @ts-expect-error: a plain ES module shared with the shell scripts, without type declarations
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import { artifactsDir } from './paths';
 
@@ -27,7 +26,7 @@ const flags = [
 ];
 
 async function open(userDataDir: string): Promise<BrowserContext> {
-  const executablePath = (findChromium as () => string | null)();
+  const executablePath: string | null = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run scripts/ensure_chromium.mjs first.');
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 
+import { TemplatesManager } from '../manager/templates_manager';
 import { CommonData } from './common_data';
 import type { Notifier } from './notifier';
 import { useNotifier } from './use_notifier';
@@ -7,12 +8,15 @@ import { useNotifier } from './use_notifier';
 /** The app-wide notifiers, each created the first time a screen asks for it. */
 export interface AppNotifierFactories {
   commonData: () => CommonData;
+  templatesManager: () => TemplatesManager;
 }
 
 type Registry = { [K in keyof AppNotifierFactories]: ReturnType<AppNotifierFactories[K]> };
 
 const defaultFactories: AppNotifierFactories = {
   commonData: () => CommonData.instance,
+  // The first read loads the templates and starts their polling.
+  templatesManager: () => TemplatesManager.instance,
 };
 
 class LazyNotifiers {

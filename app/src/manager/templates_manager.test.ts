@@ -49,7 +49,7 @@ describe('TemplatesManager', () => {
   let directory: TestDirectory;
   let server: ScriptedTemplateServer;
   let files: MemoryFileStore;
-  let events: [string, Record<string, string> | undefined][];
+  let events: string[];
   let now: number;
   let manager: TemplatesManager;
 
@@ -69,7 +69,7 @@ describe('TemplatesManager', () => {
       server,
       table: TemplatesTable,
       files,
-      logEvent: (name, params) => events.push([name, params]),
+      logCreateTemplate: (kind) => events.push(kind),
       now: () => now,
     };
     manager = TemplatesManager._internal(deps);
@@ -100,7 +100,7 @@ describe('TemplatesManager', () => {
       ]);
       const [stored] = await storedRows();
       expect(stored).toMatchObject({ id: template.id, state: TemplateState.doing, templateId: 'T-100' });
-      expect(events).toEqual([['create_template', { type: 'photo' }]]);
+      expect(events).toEqual(['photo']);
       expect(manager.templates.map((t) => t.id)).toEqual([template.id]);
     });
 
@@ -114,7 +114,7 @@ describe('TemplatesManager', () => {
       await manager.createTemplate((sent, total) => progress.push([sent, total]), template);
       expect(stateDuringUpload).toBe(TemplateState.uploading);
       expect(progress).toEqual([[50, 100]]);
-      expect(events).toEqual([['create_template', { type: 'video' }]]);
+      expect(events).toEqual(['video']);
     });
 
     it('reports a failed upload and keeps the record as uploadingFail', async () => {

@@ -1,6 +1,7 @@
 import { Notifier } from '../common/notifier';
 import { TemplatesTable } from '../database/templates_table';
 import { ZorviEvent } from '../event/event';
+import type { TemplateKind } from '../event/event_catalogue';
 import type { ProgressCallback } from '../http/zorvi_http';
 import type { ZorviResponse } from '../http/zorvi_response';
 import { Template, type TemplateFace, TemplateState } from '../model/template';
@@ -21,7 +22,7 @@ export interface TemplatesManagerDeps {
   >;
   table: Pick<typeof TemplatesTable, 'insert' | 'update' | 'deleteBy' | 'query'>;
   files: Pick<FileStore, 'delete'>;
-  logEvent(name: string, params?: Record<string, string>): void;
+  logCreateTemplate(kind: TemplateKind): void;
   now(): number;
 }
 
@@ -29,7 +30,7 @@ const defaultDeps: TemplatesManagerDeps = {
   server: TemplateServer,
   table: TemplatesTable,
   files,
-  logEvent: (name, params) => ZorviEvent.onEvent(name, params),
+  logCreateTemplate: (type) => ZorviEvent.onEvent('create_template', { params: { type } }),
   now: () => Date.now(),
 };
 
@@ -171,7 +172,7 @@ export class TemplatesManager extends Notifier {
       if (id === undefined) return { isSuccess: false };
       template.id = id;
       this.notifyListeners();
-      this.deps.logEvent('create_template', { type: template.isVideo ? 'video' : 'photo' });
+      this.deps.logCreateTemplate(template.isVideo ? 'video' : 'photo');
 
       let upload: ZorviResponse;
       if (template.isVideo) {

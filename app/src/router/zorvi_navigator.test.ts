@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { newTemplate } from '../model/template_fixture';
 import { type RouteAware, routeObserver } from './route_observer';
 import { launchRouteName, type PageEntry, type PageStack, ZorviNavigator } from './zorvi_navigator';
 import { routeArgumentChecks, RouteArgumentError, ZorviRouter } from './zorvi_router';
@@ -50,7 +51,7 @@ describe('ZorviNavigator', () => {
   });
 
   it('passes the arguments object by reference', async () => {
-    const template = { id: 7 };
+    const template = newTemplate({ id: 7 });
     void nav.pushNamed('/template/detail', template);
     expect(nav.current?.args).toBe(template);
   });
@@ -67,7 +68,7 @@ describe('ZorviNavigator', () => {
   it('pops and pushes in place', async () => {
     await nav.pushNamedAndRemoveAll('/MainPage');
     const popped = nav.pushNamed('/face_help_page');
-    await nav.popAndPushNamed('/template/detail', 'done', { id: 1 });
+    await nav.popAndPushNamed('/template/detail', 'done', newTemplate({ id: 1 }));
     expect(await popped).toBe('done');
     expect(stack.pages).toEqual(['/MainPage', '/template/detail']);
   });
@@ -118,7 +119,8 @@ describe('route arguments', () => {
   it.each([
     ['/trim_page', 'a.mp4', true],
     ['/trim_page', { path: 'a.mp4' }, false],
-    ['/template/detail', { id: 1 }, true],
+    ['/template/detail', newTemplate(), true],
+    ['/template/detail', { id: 1 }, false],
     ['/template/detail', 'template', false],
     ['/my_work_process_page', { template: {}, portraits: [], isHD: true }, true],
     ['/my_work_process_page', { template: {}, portraits: [] }, false],

@@ -1,18 +1,19 @@
 import type { ReactElement } from 'react';
 
+import { Template } from '../model/template';
+
 /**
- * Argument types of the routes. Records are typed loosely until their own modules exist; each screen's
- * module narrows its entry when it registers its builder.
+ * Argument types of the routes. Records whose modules do not exist yet are typed loosely until they do.
  */
 export interface RouteArgs {
-  '/template/process_view_page': object;
+  '/template/process_view_page': Template;
   '/myWork/process_view_page': object;
   '/guid/guid1Page': undefined;
   '/guid/guid2Page': undefined;
   '/MainPage': undefined;
-  '/template/detail': object;
+  '/template/detail': Template;
   '/trim_page': string;
-  '/template/process': object;
+  '/template/process': Template;
   '/upload_custom_page': object;
   '/my_work_process_page': { template: object; portraits: { index: string; value: object }[]; isHD: boolean };
   '/myWork_detail_page': object;
@@ -33,18 +34,22 @@ function requireObject(route: string, args: unknown): object {
   return args;
 }
 
+function requireTemplate(route: string, args: unknown): void {
+  if (!(args instanceof Template)) throw new RouteArgumentError(`${route} needs a Template as its argument.`);
+}
+
 /** Checks a navigation request's arguments against the table; a mismatch fails to build the screen. */
 export const routeArgumentChecks: Record<RouteName, (args: unknown) => void> = {
-  '/template/process_view_page': (a) => requireObject('/template/process_view_page', a),
+  '/template/process_view_page': (a) => requireTemplate('/template/process_view_page', a),
   '/myWork/process_view_page': (a) => requireObject('/myWork/process_view_page', a),
   '/guid/guid1Page': () => undefined,
   '/guid/guid2Page': () => undefined,
   '/MainPage': () => undefined,
-  '/template/detail': (a) => requireObject('/template/detail', a),
+  '/template/detail': (a) => requireTemplate('/template/detail', a),
   '/trim_page': (a) => {
     if (typeof a !== 'string') throw new RouteArgumentError('/trim_page needs the video path as a string.');
   },
-  '/template/process': (a) => requireObject('/template/process', a),
+  '/template/process': (a) => requireTemplate('/template/process', a),
   '/upload_custom_page': (a) => requireObject('/upload_custom_page', a),
   '/my_work_process_page': (a) => {
     const map = requireObject('/my_work_process_page', a) as Record<string, unknown>;

@@ -1,0 +1,18 @@
+import { createElement } from 'react';
+
+import { FaceSharedPreferences } from '../../common/face_shared_preferences';
+import { mediaPicker } from '../../platform/media_picker';
+import { appNavigator } from '../../router/zorvi_navigator';
+import { AgreementPage } from '../agreement/agreement_page';
+import { templateUploadTap } from '../template/template_upload_tap';
+
+/** The guide's start button: the agreement the first time, then straight to a video. */
+export async function startUploadPress(): Promise<void> {
+  const haveAgreement = FaceSharedPreferences.haveAgreement();
+  if (haveAgreement) return templateUploadTap();
+  const result = await appNavigator.showDialog<string>(createElement(AgreementPage));
+  if (result !== 'ok') return;
+  FaceSharedPreferences.finishAgreement();
+  const video = await mediaPicker.pickVideo({ maxDurationSec: 300 });
+  if (video) await appNavigator.pushNamed('/trim_page', video.path);
+}

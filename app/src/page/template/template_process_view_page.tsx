@@ -1,0 +1,49 @@
+import { useAppNotifier } from '../../common/app_notifiers';
+import { useS } from '../../generated/l10n';
+import type { Template } from '../../model/template';
+import {
+  closeProcessScreen,
+  DeleteButton,
+  OutlinedButton,
+  TemplateProcessBody,
+  TemplateProcessOverlay,
+} from './template_process_body';
+import { TemplateProcessMedia } from './template_process_media';
+import styles from './template_process_page.module.css';
+import { TemplateProcessState, viewStateOf } from './template_process_state';
+
+/** Shows the progress of a stored template; the manager's own polling keeps it current. */
+export function TemplateProcessViewPage({ template: argument }: { template: Template }) {
+  const s = useS();
+  const manager = useAppNotifier('templatesManager');
+  const template = manager.findById(argument.id) ?? argument;
+  const state = viewStateOf(template.state);
+  const home = <OutlinedButton label={s.str_home.toUpperCase()} onClick={closeProcessScreen} />;
+  const remove = () => {
+    void manager.deleteById(argument.id);
+    closeProcessScreen();
+  };
+
+  return (
+    <div className={styles.page} data-testid="template-process-view" data-state={state}>
+      <TemplateProcessMedia template={template} state={state} />
+      {state === TemplateProcessState.doing && (
+        <TemplateProcessBody title={s.str_processing.toUpperCase()} tip={s.str_processing_tip}>
+          {home}
+        </TemplateProcessBody>
+      )}
+      {state === TemplateProcessState.success && (
+        <TemplateProcessBody title={s.str_finish} tone="finished" tip={s.str_finish_tip}>
+          {home}
+        </TemplateProcessBody>
+      )}
+      {state === TemplateProcessState.noFaceDetect && (
+        <TemplateProcessBody title={s.str_no_face_detect} tip={s.str_are_you_sure_to_delete_template}>
+          <DeleteButton onClick={remove} />
+          {home}
+        </TemplateProcessBody>
+      )}
+      <TemplateProcessOverlay state={state} />
+    </div>
+  );
+}

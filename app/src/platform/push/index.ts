@@ -24,9 +24,9 @@ export class NoPush implements PushMessaging {
   async getToken(): Promise<string> {
     return '';
   }
-  async onMessageOpened(): Promise<void> {}
-  async onForegroundMessage(): Promise<void> {}
-  async onBackgroundMessage(): Promise<void> {}
+  async onMessageOpened(_handler: () => void): Promise<void> {}
+  async onForegroundMessage(_handler: () => void): Promise<void> {}
+  async onBackgroundMessage(_handler: (message: unknown) => Promise<void>): Promise<void> {}
   async requestPermission(): Promise<void> {}
 }
 

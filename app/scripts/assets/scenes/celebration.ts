@@ -1,5 +1,5 @@
 // "success": confetti bursting from the middle of the screen and drifting down, on a transparent
-// ground; stretched over the whole screen when a template is ready. Plays once and ends empty.
+// ground; stretched over the whole screen when a work is ready. Each loop bursts anew.
 import { type Scene, fmt, svgOpen } from '../motion';
 
 const width = 125;

@@ -1,0 +1,421 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { FixedFaceEngine } from './fixed_face_engine.ts';
+import {
+  type Answer,
+  fixture,
+  type RunningService,
+  SignedClient,
+  startService,
+  testConfig,
+} from './harness.ts';
+
+const maxPictureBytes = 100_000;
+let service: RunningService;
+let other: SignedClient;
+let ownTemplateNumber = '';
+let otherTemplateNumber = '';
+let otherMergeNumber = '';
+let otherCutOutUrl = '';
+let ownUploadUrl = '';
+
+const jpeg = () => new Uint8Array(fs.readFileSync(fixture('grace_hopper.jpg')));
+const mp4Head = () =>
+  new Uint8Array(Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), Buffer.alloc(400)]));
+
+function filesOnDisk(): string[] {
+  const root = service.services.config.dataDir;
+  const walk = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      return entry.isDirectory() ? walk(full) : [path.relative(root, full)];
+    });
+  return walk(path.join(root, 'files'))
+    .concat(walk(path.join(root, 'incoming')))
+    .sort();
+}
+
+function storedRows(): Record<string, number> {
+  const { db } = service.services;
+  const tables = ['accounts', 'sessions', 'files', 'jobs', 'faces', 'feedback', 'push_subscriptions'];
+  return Object.fromEntries(
+    tables.map((table) => [table, db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number]),
+  );
+}
+
+async function detect(client: SignedClient, fileUrl: string): Promise<string> {
+  const answer = await client.post('/biz-service/face/detect', {
+    fileUrl,
+    dataType: 'IMAGE',
+    height: 600,
+    width: 512,
+    duration: 0,
+    free: false,
+    creates: 1,
+  });
+  expect(answer.body.success).toBe(true);
+  return answer.body.data as string;
+}
+
+beforeAll(async () => {
+  service = await startService(
+    await testConfig({ ZORVI_MAX_PICTURE_BYTES: String(maxPictureBytes) }),
+    new FixedFaceEngine(),
+  );
+  await service.client.registerNew();
+  other = new SignedClient(service.url, service.services.config);
+  await other.registerNew();
+
+  ownUploadUrl = (await service.client.upload(jpeg(), 'mine.png', 'image/jpg')).body.data as string;
+  ownTemplateNumber = await detect(service.client, ownUploadUrl);
+  await service.client.poll('/biz-service/face/findFaceTemplateByNumber', ownTemplateNumber);
+
+  const otherUpload = (await other.upload(jpeg(), 'theirs.png', 'image/jpg')).body.data as string;
+  otherTemplateNumber = await detect(other, otherUpload);
+  await other.poll('/biz-service/face/findFaceTemplateByNumber', otherTemplateNumber);
+  const otherPortrait = (await other.upload(jpeg(), 'p_1.png', 'image/jpg')).body.data as string;
+  otherCutOutUrl = (
+    (await other.post('/biz-service/face/create', { fileUrl: otherPortrait })).body.data as {
+      fileUrl: string;
+    }[]
+  )[0].fileUrl;
+  otherMergeNumber = (
+    await other.post('/biz-service/face/merge', {
+      hdFlag: false,
+      faceTemplateNumber: otherTemplateNumber,
+      free: false,
+      faces: [{ index: '0', url: otherCutOutUrl }],
+    })
+  ).body.data as string;
+  await other.poll('/biz-service/face/findFaceMergeByNumber', otherMergeNumber);
+});
+
+afterAll(async () => {
+  await service?.close();
+});
+
+const detectBody = (fileUrl: string) => ({
+  fileUrl,
+  dataType: 'IMAGE',
+  height: 1,
+  width: 1,
+  duration: 0,
+  free: false,
+  creates: 1,
+});
+
+type Attempt = () => Promise<Answer>;
+
+describe('refused requests leave nothing behind', () => {
+  const cases: [string, Attempt, number, RegExp][] = [
+    [
+      'a bad sign',
+      () =>
+        service.client.post('/biz-service/face/detect', detectBody(ownUploadUrl), {
+          headers: { sign: '0'.repeat(32) },
+        }),
+      401,
+      /bad sign/,
+    ],
+    [
+      'a missing sign',
+      () =>
+        service.client.post(
+          '/user-service/user/login',
+          { certificate: 'x', username: 'y' },
+          { headers: { sign: '' } },
+        ),
+      401,
+      /sign/,
+    ],
+    [
+      'a timeStamp 10 minutes old',
+      () =>
+        service.client.post('/biz-service/face/detect', detectBody(ownUploadUrl), {
+          headers: service.client.signedHeaders(-600),
+        }),
+      401,
+      /window/,
+    ],
+    [
+      'a missing token',
+      () =>
+        service.client.post('/biz-service/face/detect', detectBody(ownUploadUrl), {
+          query: { access_token: '' },
+        }),
+      401,
+      /access_token/,
+    ],
+    [
+      'a made-up token',
+      () =>
+        service.client.post(
+          '/basic-service/feedback/create',
+          { category: 'x', production: 'x', version: '1', subject: 'x', content: 'x' },
+          { query: { access_token: 'A'.repeat(43) } },
+        ),
+      401,
+      /access_token/,
+    ],
+    [
+      "another account's template number",
+      () =>
+        service.client.post(
+          '/biz-service/face/findFaceTemplateByNumber',
+          {},
+          { query: { number: otherTemplateNumber } },
+        ),
+      404,
+      /not found/,
+    ],
+    [
+      "another account's merge number",
+      () =>
+        service.client.post(
+          '/biz-service/face/findFaceMergeByNumber',
+          {},
+          { query: { number: otherMergeNumber } },
+        ),
+      404,
+      /not found/,
+    ],
+    [
+      "a merge on another account's template",
+      () =>
+        service.client.post('/biz-service/face/merge', {
+          hdFlag: false,
+          faceTemplateNumber: otherTemplateNumber,
+          free: false,
+          faces: [{ index: '0', url: otherCutOutUrl }],
+        }),
+      404,
+      /not found/,
+    ],
+    [
+      "another account's cut-out as portrait",
+      () =>
+        service.client.post('/biz-service/face/merge', {
+          hdFlag: false,
+          faceTemplateNumber: ownTemplateNumber,
+          free: false,
+          faces: [{ index: '0', url: otherCutOutUrl }],
+        }),
+      404,
+      /not found/,
+    ],
+    [
+      'a face index the template lacks',
+      () =>
+        service.client.post('/biz-service/face/merge', {
+          hdFlag: false,
+          faceTemplateNumber: ownTemplateNumber,
+          free: false,
+          faces: [{ index: '7', url: `${service.url}/files/system/girl.jpg` }],
+        }),
+      400,
+      /no face 7/,
+    ],
+    [
+      '".." in a file URL',
+      () =>
+        service.client.post('/biz-service/face/create', { fileUrl: `${service.url}/files/../service.db` }),
+      400,
+      /URL of this service/,
+    ],
+    [
+      'an encoded ".." in a file URL',
+      () =>
+        service.client.post('/biz-service/face/create', {
+          fileUrl: `${service.url}/files/%2e%2e/service.db`,
+        }),
+      400,
+      /URL of this service/,
+    ],
+    [
+      'an absolute path as file URL',
+      () => service.client.post('/biz-service/face/create', { fileUrl: '/etc/passwd' }),
+      400,
+      /URL of this service/,
+    ],
+    [
+      'a file URL outside the service',
+      () =>
+        service.client.post(
+          '/biz-service/face/detect',
+          detectBody('http://169.254.169.254/files/0123456789abcdef0123456789abcdef.jpg'),
+        ),
+      400,
+      /URL of this service/,
+    ],
+    [
+      'a file URL of an unknown file',
+      () =>
+        service.client.post(
+          '/biz-service/face/detect',
+          detectBody(`${service.url}/files/0123456789abcdef0123456789abcdef.jpg`),
+        ),
+      404,
+      /not found/,
+    ],
+    [
+      'a picture detected as a video',
+      () =>
+        service.client.post('/biz-service/face/detect', { ...detectBody(ownUploadUrl), dataType: 'VIDEO' }),
+      400,
+      /video/,
+    ],
+    [
+      'malformed JSON',
+      () => service.client.post('/user-service/user/login', {}, { rawBody: '{"username": "a", ' }),
+      400,
+      /JSON/,
+    ],
+    [
+      'a JSON list as body',
+      () => service.client.post('/user-service/user/login', {}, { rawBody: '[1, 2]' }),
+      400,
+      /invalid request/,
+    ],
+    [
+      'a missing member',
+      () => service.client.post('/user-service/user/register', { certificate: 'abcdefgh1', type: 100 }),
+      400,
+      /username/,
+    ],
+    [
+      '"type" as text',
+      () =>
+        service.client.post('/user-service/user/register', {
+          certificate: 'abcdefgh1',
+          type: '100',
+          username: 'u1',
+        }),
+      400,
+      /type/,
+    ],
+    [
+      '"free" as text',
+      () => service.client.post('/biz-service/face/detect', { ...detectBody(ownUploadUrl), free: 'false' }),
+      400,
+      /free/,
+    ],
+    [
+      'an index that is a number',
+      () =>
+        service.client.post('/biz-service/face/merge', {
+          hdFlag: false,
+          faceTemplateNumber: ownTemplateNumber,
+          free: false,
+          faces: [{ index: 0, url: ownUploadUrl }],
+        }),
+      400,
+      /index/,
+    ],
+    [
+      'a wrong password',
+      () => service.client.post('/user-service/user/login', { certificate: 'wrong', username: 'nobody' }),
+      401,
+      /invalid/,
+    ],
+    [
+      'a text file named .jpg',
+      () =>
+        service.client.upload(
+          new TextEncoder().encode('this is only text, not a picture at all'),
+          'photo.jpg',
+          'image/jpg',
+        ),
+      415,
+      /neither/,
+    ],
+    [
+      'an MP4 posted as a picture',
+      () => service.client.upload(mp4Head(), 'photo_template_x.png', 'image/jpg'),
+      415,
+      /claims to be a picture/,
+    ],
+    [
+      'a picture over the limit',
+      () =>
+        service.client.upload(
+          new Uint8Array(Buffer.concat([Buffer.from(jpeg()), Buffer.alloc(maxPictureBytes)])),
+          'big.png',
+          'image/jpg',
+        ),
+      413,
+      /larger than/,
+    ],
+    ['an unsigned upload', () => service.client.upload(jpeg(), 'p_1.png', 'image/jpg', {}), 401, /signature/],
+    [
+      'an upload without a file part',
+      () =>
+        service.client.upload(new Uint8Array(0), 'x', 'image/jpg').then(async () => {
+          const form = new FormData();
+          form.append('md5Code', 'x.png');
+          const response = await fetch(`${service.url}/basic-service/file/upload`, {
+            method: 'POST',
+            headers: service.client.signedHeaders(),
+            body: form,
+          });
+          return { status: response.status, body: (await response.json()) as Answer['body'] };
+        }),
+      400,
+      /"file" is missing/,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, attempt, status, message) => {
+    const rowsBefore = storedRows();
+    const filesBefore = filesOnDisk();
+    const answer = await attempt();
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ success: false, data: null, code: status });
+    expect(answer.body.message).toMatch(message);
+    expect(storedRows()).toEqual(rowsBefore);
+    expect(filesOnDisk()).toEqual(filesBefore);
+  });
+});
+
+describe('files', () => {
+  it('are served with their own type, nosniff and Range support', async () => {
+    const response = await fetch(ownUploadUrl, { headers: { range: 'bytes=2-5' } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-range')).toMatch(/^bytes 2-5\//);
+    expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(jpeg().subarray(2, 6)))).toBe(true);
+  });
+
+  it.each(['/files/../service.db', '/files/%2e%2e/service.db', '/files/incoming', '/files/'])(
+    '%s is not served',
+    async (pathName) => {
+      const response = await fetch(`${service.url}${pathName}`);
+      expect([403, 404]).toContain(response.status);
+      expect(await response.json()).toMatchObject({ success: false });
+    },
+  );
+});
+
+describe('rate limits', () => {
+  it('refuse logins beyond the limit per address', async () => {
+    const limited = await startService(
+      await testConfig({ ZORVI_AUTH_RATE_LIMIT: '3' }),
+      new FixedFaceEngine(),
+    );
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        statuses.push(
+          (await limited.client.post('/user-service/user/login', { certificate: 'x', username: 'nobody' }))
+            .status,
+        );
+      }
+      expect(statuses).toEqual([401, 401, 401, 429, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -2,6 +2,7 @@ import { IonApp, IonNav, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 import { AppNotifiersProvider } from './common/app_notifiers';
+import { backButton } from './platform/back_button';
 import { LocalizationContext, type S } from './generated/l10n';
 import { LaunchPage } from './page/launch/launch_page';
 import { IonPageStack } from './router/ion_page_stack';
@@ -52,6 +53,15 @@ export function AppRoot({ strings, onStarted }: { strings: S; onStarted: () => v
     [launchEntry],
   );
   useLayoutEffect(onStarted, [onStarted]);
+  useEffect(
+    () =>
+      backButton.listen(() => {
+        if (!appNavigator.canPop()) return false;
+        void appNavigator.pop();
+        return true;
+      }),
+    [],
+  );
 
   return (
     <AppNotifiersProvider>

@@ -43,6 +43,10 @@ export const AppSettings = {
   appsFlyerIosAppId: setting('VITE_APPSFLYER_IOS_APP_ID', ''),
   /** Version name reported where the platform cannot tell it (the browser build). */
   appVersion: setting('VITE_APP_VERSION', ''),
+  /** The product web site holding the terms ("/aboutus/") and privacy ("/privacypolicy/") pages. */
+  get webSiteBaseUrl(): string {
+    return setting('VITE_WEB_SITE_BASE_URL', pageOrigin()).replace(/\/+$/, '');
+  },
   /** Set to "1" by browser journeys to expose the local event log on the page. */
   testHooks: env.VITE_TEST_HOOKS === '1',
 };

@@ -1,5 +1,7 @@
 import { createElement } from 'react';
 
+import { GuidOnePage } from '../page/guid/guid_one_page';
+import { GuidTwoPage } from '../page/guid/guid_two_page';
 import { TemplateProcessPage } from '../page/template/template_process_page';
 import { TemplateProcessViewPage } from '../page/template/template_process_view_page';
 import { HomePage } from '../page/home/home_page';
@@ -7,6 +9,8 @@ import { ZorviRouter } from './zorvi_router';
 
 // Screens register their routes here as they are built; a name left out shows its "unavailable" page.
 ZorviRouter.register('/MainPage', () => createElement(HomePage));
+ZorviRouter.register('/guid/guid1Page', () => createElement(GuidOnePage));
+ZorviRouter.register('/guid/guid2Page', () => createElement(GuidTwoPage));
 ZorviRouter.register('/template/process', (template) => createElement(TemplateProcessPage, { template }));
 ZorviRouter.register('/template/process_view_page', (template) =>
   createElement(TemplateProcessViewPage, { template }),

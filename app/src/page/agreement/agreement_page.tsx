@@ -1,17 +1,46 @@
+import { AppSettings } from '../../common/app_settings';
 import { useS } from '../../generated/l10n';
 import { appNavigator } from '../../router/zorvi_navigator';
+import { UITool } from '../../util/ui_tool';
 import styles from './agreement_page.module.css';
+import { jumpToUrl } from './jump_to_url';
+
+// The line is shown as written in the product; it has no key of its own in the strings table.
+const agreeLead = 'By getting stared l agree with ';
 
 /** The agreement panel at the bottom of the screen; Start accepts it with "ok". */
 export function AgreementPage() {
   const s = useS();
+  const site = AppSettings.webSiteBaseUrl;
   return (
-    <div className={styles.panel} data-testid="agreement" onClick={(event) => event.stopPropagation()}>
-      <div className={styles.title}>{s.str_agreement_title}</div>
-      <div className={styles.content}>{s.str_agreement_content}</div>
-      <button className={styles.start} onClick={() => void appNavigator.pop('ok')}>
-        {s.str_start}
+    <div
+      className={styles.panel}
+      style={{ height: UITool.h(622) }}
+      data-testid="agreement"
+      onClick={(event) => event.stopPropagation()}
+    >
+      <div className={styles.title} style={{ fontSize: UITool.sp(24) }}>
+        {s.str_agreement_title}
+      </div>
+      <div className={styles.textBox} style={{ height: UITool.h(350), marginBottom: UITool.h(20) }}>
+        <div className={styles.text} style={{ fontSize: UITool.sp(16) }} data-testid="agreement-text">
+          {s.str_agreement_content}
+        </div>
+        <div className={styles.fade} style={{ height: UITool.h(100) }} />
+      </div>
+      <button
+        className={styles.start}
+        style={{ borderWidth: UITool.w(2) }}
+        onClick={() => void appNavigator.pop('ok')}
+      >
+        {s.str_start.toUpperCase()}
       </button>
+      <div className={styles.links} style={{ width: UITool.w(184), fontSize: UITool.sp(12) }}>
+        {agreeLead}
+        <a onClick={() => void jumpToUrl(`${site}/aboutus/`)}>{s.str_terms_of_use}</a>
+        {' and '}
+        <a onClick={() => void jumpToUrl(`${site}/privacypolicy/`)}>{s.str_privacy_policy}</a>
+      </div>
     </div>
   );
 }

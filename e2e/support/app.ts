@@ -1,0 +1,50 @@
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+import { repoRoot } from './paths';
+import { topRoute } from './phone';
+
+export const fixture = (name: string) => join(repoRoot, 'e2e', 'fixtures', name);
+export const appAsset = (path: string) => join(repoRoot, 'app', 'public', path);
+
+/** Waits until the page on top of the stack is `route`. */
+export async function expectRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
+  await expect.poll(() => topRoute(page).getAttribute('data-route'), { timeout }).toBe(route);
+}
+
+/** Marks the first launch as done before the app starts, so the journey opens on the home screen. */
+export async function skipFirstLaunch(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_is_first_launch', 'false'));
+}
+
+/** Accepts the agreement ahead of time, as a user who has already uploaded once. */
+export async function acceptAgreement(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.k_have_agreement', 'true'));
+}
+
+/** Runs a statement on the app's database through the journeys' debug hook. */
+export function sql(
+  page: Page,
+  statement: string,
+  params: unknown[] = [],
+): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    ([text, args]) => {
+      const hook = (
+        globalThis as { __zorviDebug?: { sql(s: string, p: unknown[]): Promise<Record<string, unknown>[]> } }
+      ).__zorviDebug;
+      if (!hook) throw new Error('the database debug hook is not installed');
+      return hook.sql(text, args);
+    },
+    [statement, params] as const,
+  );
+}
+
+/** Picks `file` in the gallery chooser that `open` brings up. */
+export async function pickFile(page: Page, open: () => Promise<void>, file: string | null): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(file ? [file] : []);
+}

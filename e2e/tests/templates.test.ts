@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { acceptAgreement, expectRoute, fixture, pickFile, skipFirstLaunch, sql } from '../support/app';
+import { openPhone, type Phone, topRoute } from '../support/phone';
+import { type RunningService, startService } from '../support/service';
+
+describe('templates from the home screen', () => {
+  let service: RunningService;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    service = await startService();
+    phone = await openPhone();
+    await skipFirstLaunch(phone.page);
+    await acceptAgreement(phone.page);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await service?.stop();
+  });
+
+  async function uploadPhoto(file: string) {
+    const { page } = phone;
+    const upload = page
+      .getByTestId('home-guide')
+      .isVisible()
+      .then((guide) => (guide ? page.getByTestId('guide-start') : page.getByTestId('upload-button')));
+    await (await upload).click();
+    await page.getByTestId('upload-dialog').waitFor({ state: 'visible' });
+    await pickFile(page, () => page.getByRole('button', { name: 'Photo' }).click(), file);
+    await expectRoute(page, '/template/process');
+  }
+
+  const processState = () => phone.page.getByTestId('template-process').getAttribute('data-state');
+
+  it('uploads a photo, recognises its face and lists it with its avatar', async () => {
+    const { page } = phone;
+    await page.goto(service.url);
+    await expectRoute(page, '/MainPage');
+    await uploadPhoto(fixture('face_photo.jpg'));
+    await phone.screenshot('process-uploading');
+    await expect.poll(processState, { timeout: 60_000 }).toMatch(/doing|success/);
+    if ((await processState()) === 'doing') await phone.screenshot('process-doing');
+    await expect.poll(processState, { timeout: 90_000 }).toBe('success');
+    expect(await page.getByTestId('process-title').innerText()).toBe('Finished');
+    await phone.screenshot('process-success');
+    // Four seconds after success the detail screen takes the processing screen's place.
+    await expectRoute(page, '/template/detail', 15_000);
+    await page.goBack();
+    await expectRoute(page, '/MainPage');
+    const cell = page.getByTestId('template-cell').first();
+    await cell.waitFor({ state: 'visible' });
+    await expect
+      .poll(() => cell.locator('[data-testid="face-avatar"] img').count(), { timeout: 10_000 })
+      .toBe(1);
+    await phone.screenshot('templates-grid');
+    const [row] = await sql(page, 'SELECT state, portraits, template_id FROM templates');
+    expect(row.state).toBe(3);
+    expect(JSON.parse(String(row.portraits))[0]).toHaveProperty('imgUrl');
+  });
+
+  it('ends a photo without a face in "No Face Detected", and Delete removes it', async () => {
+    const { page } = phone;
+    await uploadPhoto(fixture('no_face.png'));
+    await expect.poll(processState, { timeout: 90_000 }).toBe('noFaceDetect');
+    expect(await page.getByTestId('process-title').innerText()).toBe('No Face Detected');
+    await phone.screenshot('process-no-face');
+    await topRoute(page).getByRole('button', { name: 'Delete' }).click();
+    await expectRoute(page, '/MainPage');
+    await expect.poll(async () => (await sql(page, 'SELECT id FROM templates')).length).toBe(1);
+  });
+
+  it('keeps the templates over a reload and shows the unread badge rules', async () => {
+    const { page } = phone;
+    const insert = (count: number) =>
+      sql(
+        page,
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+         INSERT INTO templates (template_id, url, local_path, thumbnail_path, create_time, video_time, width, height,
+           portraits, state, is_free, is_read, is_video)
+         SELECT 'seed-' || i, '', 'missing.png', 'missing.png', 1000 + i, 0, 300, 400, '', 3, 0, 0, 0 FROM n`,
+      );
+    await insert(9);
+    await page.reload();
+    await expectRoute(page, '/MainPage');
+    await page.getByTestId('tab-work').click();
+    const templatesTab = page.getByTestId('tab-stencil');
+    await expect
+      .poll(() => templatesTab.getAttribute('data-icon'))
+      .toBe('images/home/icon_stencil_pt_50.png');
+    expect(await templatesTab.innerText()).toBe('9');
+    await insert(1);
+    await page.reload();
+    await expectRoute(page, '/MainPage');
+    await page.getByTestId('tab-work').click();
+    await expect
+      .poll(() => templatesTab.getAttribute('data-icon'))
+      .toBe('images/home/icon_stencil_pt2_50.png');
+    expect(await templatesTab.innerText()).toBe('');
+    await phone.screenshot('home-badge-many');
+    expect((await sql(page, 'SELECT id FROM templates')).length).toBe(11);
+  });
+});

@@ -30,7 +30,7 @@ function readAccount(page: Page): Promise<AccountRecord | null> {
         request.onsuccess = () => resolve(request.result as T | undefined);
         request.onerror = () => reject(request.error);
       });
-    const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>('values', 'k_user_model');
+    const sealed = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>('values', 'k_user_model');
     const key = await get<CryptoKey>('keys', 'aes-gcm-main');
     db.close();
     if (sealed === undefined || key === undefined) return null;

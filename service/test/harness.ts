@@ -25,6 +25,14 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** Built-in portraits for tests, so that they do not depend on the app's assets. */
+function testPortraits(): string {
+  const dir = tempDir('zorvi-portraits-');
+  for (const name of ['girl.jpg', 'man.jpg'])
+    fs.copyFileSync(fixture('grace_hopper.jpg'), path.join(dir, name));
+  return dir;
+}
+
 /** Settings of a test service: its own data folder and port, quiet logs, generous rate limits. */
 export async function testConfig(env: Record<string, string> = {}): Promise<Config> {
   const port = await freePort();
@@ -37,6 +45,7 @@ export async function testConfig(env: Record<string, string> = {}): Promise<Conf
     ZORVI_WORKERS: '2',
     ZORVI_AUTH_RATE_LIMIT: '1000',
     ZORVI_UPLOAD_RATE_LIMIT: '1000',
+    ZORVI_DEMO_PORTRAITS_DIR: testPortraits(),
     ...env,
   });
 }

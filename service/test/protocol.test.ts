@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -168,5 +169,68 @@ describe('one photo face swap over the protocol', () => {
       `swapped face: ${toPortrait.toFixed(3)} from the portrait, ${toTemplate.toFixed(3)} from the template`,
     );
     expect(toPortrait).toBeLessThan(toTemplate);
+  });
+});
+
+describe('a video template over the protocol', () => {
+  it('is detected person by person; its merge fails until video swapping arrives', async () => {
+    const dir = tempDir('zorvi-video-');
+    const video = path.join(dir, 'template.mp4');
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-loop',
+      '1',
+      '-i',
+      fixture('grace_hopper.jpg'),
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440',
+      '-t',
+      '2',
+      '-r',
+      '10',
+      '-vf',
+      'scale=640:750,pad=1280:750:320:0,format=yuv420p',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-c:a',
+      'aac',
+      '-shortest',
+      video,
+    ]);
+    const client = service.client;
+    const upload = await client.upload(
+      new Uint8Array(fs.readFileSync(video)),
+      `video_template_${crypto.randomUUID()}.mp4`,
+      'video/mp4',
+    );
+    expect(upload.body.data).toMatch(/\.mp4$/);
+    const detect = await client.post('/biz-service/face/detect', {
+      fileUrl: upload.body.data,
+      dataType: 'VIDEO',
+      height: 750,
+      width: 1280,
+      duration: 2000,
+      free: false,
+      creates: 1,
+    });
+    const number = detect.body.data as string;
+    const status = await client.poll('/biz-service/face/findFaceTemplateByNumber', number);
+    expect(status.status).toBe(1);
+    expect(status.faces).toEqual([{ index: 0, imgUrl: expect.stringContaining('/files/') }]);
+
+    const merge = await client.post('/biz-service/face/merge', {
+      hdFlag: false,
+      faceTemplateNumber: number,
+      free: false,
+      faces: [{ index: '0', url: `${service.url}/files/system/girl.jpg` }],
+    });
+    expect(merge.body.success).toBe(true);
+    const merged = await client.poll('/biz-service/face/findFaceMergeByNumber', merge.body.data as string);
+    expect(merged).toEqual({ status: 2, number: merge.body.data });
   });
 });

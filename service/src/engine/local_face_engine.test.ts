@@ -1,0 +1,121 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { descriptorDistance } from './face_detector.ts';
+import { LocalFaceEngine } from './local_face_engine.ts';
+
+const fixtures = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures');
+const grace = path.join(fixtures, 'grace_hopper.jpg');
+const astronaut = path.join(fixtures, 'astronaut.png');
+const engine = new LocalFaceEngine({ ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-engine-'));
+const group = path.join(dir, 'group.jpg');
+const video = path.join(dir, 'group.mp4');
+const blank = path.join(dir, 'blank.png');
+let graceDescriptor: number[];
+let astronautDescriptor: number[];
+
+beforeAll(async () => {
+  // Grace Hopper on the left, the astronaut on the right, on a 2048×1200 canvas.
+  const left = await sharp(grace).resize({ height: 1100 }).toBuffer();
+  const right = await sharp(astronaut).resize({ height: 1000 }).toBuffer();
+  await sharp({ create: { width: 2048, height: 1200, channels: 3, background: '#808890' } })
+    .composite([
+      { input: left, left: 40, top: 50 },
+      { input: right, left: 1020, top: 100 },
+    ])
+    .jpeg()
+    .toFile(group);
+  // Three seconds panning slowly over the group, 1280×720.
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-loop',
+    '1',
+    '-i',
+    group,
+    '-t',
+    '3',
+    '-r',
+    '10',
+    '-vf',
+    "scale=1400:-2,crop=1280:720:'min(120,t*40)':0,format=yuv420p",
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    video,
+  ]);
+  await sharp({ create: { width: 400, height: 300, channels: 3, background: '#c0c0c0' } })
+    .png()
+    .toFile(blank);
+  [graceDescriptor, astronautDescriptor] = await Promise.all(
+    [grace, astronaut].map(async (file) => (await engine.facesOfPicture(file))[0].descriptor),
+  );
+});
+
+const whoIs = (descriptor: number[]) =>
+  descriptorDistance(descriptor, graceDescriptor) < descriptorDistance(descriptor, astronautDescriptor)
+    ? 'grace'
+    : 'astronaut';
+
+describe('LocalFaceEngine', () => {
+  it('finds the faces of a template picture left to right, with square cut-outs', async () => {
+    const faces = await engine.facesOfTemplatePicture(group);
+    expect(faces.map((face) => whoIs(face.descriptor))).toEqual(['grace', 'astronaut']);
+    expect(faces[0].landmarks).toHaveLength(68);
+    expect(faces[0].box.x).toBeLessThan(faces[1].box.x);
+    const cutOut = await sharp(faces[1].cutOutJpeg).metadata();
+    expect(cutOut.format).toBe('jpeg');
+    expect(cutOut.width).toBe(cutOut.height);
+  });
+
+  it('finds nobody in a picture without faces', async () => {
+    expect(await engine.facesOfPicture(blank)).toEqual([]);
+  });
+
+  it('reports each person of a video once', async () => {
+    const faces = await engine.facesOfTemplateVideo(video);
+    expect(faces.map((face) => whoIs(face.descriptor))).toEqual(['grace', 'astronaut']);
+  });
+
+  it.each([
+    ['hd' as const, 2048, 1200],
+    ['sd' as const, 1229, 720],
+  ])('swaps every chosen face at %s size', async (quality, width, height) => {
+    const faces = await engine.facesOfTemplatePicture(group);
+    const result = await engine.swapPhoto({
+      templatePath: group,
+      quality,
+      swaps: [
+        { targetLandmarks: faces[0].landmarks, portraitPath: astronaut },
+        { targetLandmarks: faces[1].landmarks, portraitPath: grace },
+      ],
+    });
+    expect(result.swapped).toBe(2);
+    const meta = await sharp(result.jpeg).metadata();
+    expect([meta.width, meta.height]).toEqual([width, height]);
+    const thumbnail = await sharp(result.thumbnailJpeg).metadata();
+    expect(Math.max(thumbnail.width!, thumbnail.height!)).toBeLessThanOrEqual(480);
+    const resultPath = path.join(dir, `result_${quality}.jpg`);
+    fs.writeFileSync(resultPath, result.jpeg);
+    const swapped = await engine.facesOfTemplatePicture(resultPath);
+    expect(swapped.map((face) => whoIs(face.descriptor))).toEqual(['astronaut', 'grace']);
+  });
+
+  it('refuses a portrait without a face', async () => {
+    const [face] = await engine.facesOfTemplatePicture(grace);
+    await expect(
+      engine.swapPhoto({
+        templatePath: grace,
+        quality: 'hd',
+        swaps: [{ targetLandmarks: face.landmarks, portraitPath: blank }],
+      }),
+    ).rejects.toThrow(/no face/);
+  });
+});

@@ -19,8 +19,9 @@ export interface AnalyticsService {
 export class LocalAnalytics implements AnalyticsService {
   async init(): Promise<void> {}
 
-  async setUserId(userId: string): Promise<void> {
-    console.info('[analytics] user id', userId);
+  async setUserId(_userId: string): Promise<void> {
+    // The id is the account's login name: the developer log says only that it was set.
+    console.info('[analytics] user id set');
   }
 
   async logEvent(name: string, params?: EventParams): Promise<void> {

@@ -95,6 +95,18 @@ describe('one photo face swap over the protocol', () => {
     expect((await fetch(photoUrl)).status).toBe(404);
   });
 
+  it('answers a picture that does not decode with a clear refusal and deletes it', async () => {
+    const broken = fs.readFileSync(fixture('grace_hopper.jpg')).subarray(0, 600);
+    const upload = await service.client.upload(new Uint8Array(broken), 'p_2.png', 'image/jpg');
+    const created = await service.client.post('/biz-service/face/create', { fileUrl: upload.body.data });
+    expect(created.status).toBe(422);
+    expect(created.body).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/could not be read/),
+    });
+    expect((await fetch(upload.body.data as string)).status).toBe(404);
+  });
+
   it('detects the faces of a template picture', async () => {
     const upload = await service.client.upload(
       fs.readFileSync(fixture('grace_hopper.jpg')),

@@ -1,4 +1,6 @@
 import type { FaceEngine } from '../engine/face_engine.ts';
+import { unreadablePictureMessage } from '../engine/image_io.ts';
+import { ApiError } from './api_error.ts';
 import { StoredFiles } from './stored_files.ts';
 
 /**
@@ -13,7 +15,12 @@ export async function cutPortraitFaces(
 ): Promise<string[]> {
   const photo = files.usable(photoName, accountId, 'picture');
   try {
-    const faces = await engine.facesOfPicture(files.pathOf(photoName));
+    const faces = await engine.facesOfPicture(files.pathOf(photoName)).catch((error: unknown) => {
+      // A picture that passed the type check but does not decode is the client's problem, not ours.
+      if (error instanceof Error && error.message.startsWith(unreadablePictureMessage))
+        throw new ApiError(422, error.message);
+      throw error;
+    });
     const names: string[] = [];
     for (const face of faces) {
       names.push(await files.save(accountId, 'cutout', 'picture', 'jpg', 'image/jpeg', face.cutOutJpeg));

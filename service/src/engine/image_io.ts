@@ -2,10 +2,13 @@ import sharp from 'sharp';
 
 import type { Raster } from './raster.ts';
 
+/** Start of the message of a picture that does not decode; it survives the trip from a worker. */
+export const unreadablePictureMessage = 'picture could not be read';
+
 /** An unreadable picture fails the job with this message rather than an internal error. */
 export class UnreadablePicture extends Error {
   constructor(cause: unknown) {
-    super(`picture could not be read: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`${unreadablePictureMessage}: ${cause instanceof Error ? cause.message : String(cause)}`);
   }
 }
 

@@ -10,6 +10,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { LocalFaceEngine } from '../src/engine/local_face_engine.ts';
+import { WorkerFaceEngine } from '../src/engine/worker_face_engine.ts';
 
 const fixtures = path.join(import.meta.dirname, '..', 'test', 'fixtures');
 const grace = path.join(fixtures, 'grace_hopper.jpg');
@@ -89,4 +90,17 @@ line(
   await median(5, swap(photo1080, face1080.landmarks, 'sd')),
 );
 line('video detection, 30 s 720p (median of 3)', await median(3, () => engine.facesOfTemplateVideo(video)));
+
+// The worker pool as the service runs it: many detections at once over several threads.
+const workers = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+const pool = new WorkerFaceEngine(workers, 120_000, { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
+await Promise.all(Array.from({ length: workers }, () => pool.facesOfTemplatePicture(photo720)));
+const batch = 8 * workers;
+const start = performance.now();
+await Promise.all(Array.from({ length: batch }, () => pool.facesOfTemplatePicture(photo720)));
+const seconds = (performance.now() - start) / 1000;
+console.log(
+  `${`detection, 720p photos on ${workers} workers`.padEnd(44)} ${(batch / seconds).toFixed(1).padStart(7)} photos/s`,
+);
+await pool.close();
 fs.rmSync(dir, { recursive: true, force: true });

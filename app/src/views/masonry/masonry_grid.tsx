@@ -20,6 +20,8 @@ export interface MasonryGridProps<T> {
   crossAxisSpacing: number;
   mainAxisSpacing: number;
   padding: { left: number; top: number; right: number; bottom: number };
+  /** Width assumed until the box has been measured, so the first frame is not empty. */
+  initialWidth?: number;
   className?: string;
   style?: CSSProperties;
 }
@@ -53,10 +55,12 @@ export function MasonryGrid<T>({
   crossAxisSpacing,
   mainAxisSpacing,
   padding,
+  initialWidth = 0,
   className,
   style,
 }: MasonryGridProps<T>) {
-  const [ref, width] = useContentWidth();
+  const [ref, measured] = useContentWidth();
+  const width = measured > 0 ? measured : initialWidth;
   const inner = Math.max(0, width - padding.left - padding.right);
   const layout = layoutMasonry(items.map(aspectRatioOf), {
     width: inner,

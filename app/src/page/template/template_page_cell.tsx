@@ -1,0 +1,186 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { useAppNotifier } from '../../common/app_notifiers';
+import { PageType } from '../../common/common_data';
+import { useS } from '../../generated/l10n';
+import type { TemplatesManager } from '../../manager/templates_manager';
+import { type Template, type TemplateFace, TemplateState } from '../../model/template';
+import { appNavigator } from '../../router/zorvi_navigator';
+import { assetUrl } from '../../util/asset_url';
+import { UITool } from '../../util/ui_tool';
+import { LottieView } from '../../views/lottie/lottie_view';
+import { LocalFileImage } from '../../views/media/local_file_image';
+import { NetworkImage } from '../../views/media/network_image';
+import { deleteTemplateDialog } from './delete_template_dialog';
+import { finishedAnimationMs, needsFinishedAnimation } from './template_finished_check';
+import styles from './template_page_cell.module.css';
+import { useTemplatePageShown } from './template_page_shown';
+import { useIsTopRoute } from './use_is_top_route';
+
+/** At most this many face avatars, from the start of the list. */
+export const maxFaceAvatars = 4;
+
+/** One template in the grid: thumbnail, duration, faces and the veil of its state. */
+export function TemplatePageCell({ template }: { template: Template }) {
+  const s = useS();
+  const commonData = useAppNotifier('commonData');
+  const manager = useAppNotifier('templatesManager');
+  const isTopRoute = useIsTopRoute();
+  const isPageShown = useTemplatePageShown();
+  const [animating, setAnimating] = useState(false);
+  // The flag as of this moment: two checks in one frame must not both start the animation.
+  const animatingNow = useRef(false);
+
+  // The finished check runs after every drawing, as the user may have just come to look at the cell;
+  // it sets the flag only once, so it cannot loop.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    const start = needsFinishedAnimation({
+      isTopRoute,
+      isTemplatesTabShown: commonData.pageType === PageType.upload,
+      isPageShown,
+      template,
+      isAnimating: animatingNow.current,
+    });
+    if (!start) return;
+    animatingNow.current = true;
+    setAnimating(true);
+    markRead(manager, template);
+  });
+
+  useEffect(() => {
+    if (!animating) return;
+    const timer = setTimeout(() => {
+      animatingNow.current = false;
+      setAnimating(false);
+    }, finishedAnimationMs);
+    return () => clearTimeout(timer);
+  }, [animating]);
+
+  const onTap = () => {
+    if (template.state === TemplateState.success)
+      void appNavigator.pushNamed('/template/detail', template).catch(routeMissing);
+    else void appNavigator.pushNamed('/template/process_view_page', template).catch(routeMissing);
+  };
+
+  return (
+    <div
+      className={styles.cell}
+      style={{ borderRadius: UITool.w(16) }}
+      onClick={onTap}
+      role="button"
+      data-testid="template-cell"
+      data-template-id={template.id}
+      data-state={TemplateState[template.state]}
+    >
+      <LocalFileImage path={template.getThumbnailFullPath()} className={styles.thumbnail} />
+      {template.isVideo && <DurationBadge text={template.getTimeFormat()} />}
+      <FacesRow faces={template.portraits} />
+      {template.isDoing && (
+        <div className={styles.veil} data-testid="cell-processing">
+          <img className={styles.scan} src={assetUrl('images/gif/saomiao.gif')} alt="" draggable={false} />
+          <p className={styles.veilText}>{s.str_ai_processing}</p>
+        </div>
+      )}
+      {animating && <FinishedVeil text={s.str_finish} />}
+      {template.isFail && (
+        <div className={styles.veil} data-testid="cell-failed">
+          <p className={styles.veilText}>{s.str_no_face_detect}</p>
+          <button
+            type="button"
+            className={styles.deleteButton}
+            aria-label={s.str_delete}
+            data-testid="cell-delete"
+            onClick={(event) => {
+              event.stopPropagation();
+              void deleteTemplateDialog(template, manager);
+            }}
+          >
+            <img src={assetUrl('images/template/face_delete.png')} alt="" draggable={false} />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The navigator has already reported a screen this build lacks; its page says so too. */
+function routeMissing(): void {}
+
+/** Stores the record as read without holding up the drawing. */
+function markRead(manager: TemplatesManager, template: Template): void {
+  template.isRead = true;
+  manager.update(template).catch((error: unknown) => {
+    // Read stays set in memory; the stored flag catches up on the next successful update.
+    console.warn('Marking the template read failed', error);
+  });
+}
+
+function DurationBadge({ text }: { text: string }) {
+  return (
+    <div
+      className={styles.badge}
+      data-testid="cell-duration"
+      style={{
+        top: UITool.w(8),
+        right: UITool.w(8),
+        width: UITool.w(48),
+        height: UITool.h(22),
+        fontSize: UITool.sp(12),
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function FacesRow({ faces }: { faces: TemplateFace[] }) {
+  const shown = faces.slice(0, maxFaceAvatars);
+  if (shown.length === 0) return null;
+  const size = UITool.w(40);
+  return (
+    <div
+      className={styles.faces}
+      style={{
+        left: UITool.w(8),
+        bottom: UITool.h(8),
+        height: size,
+        width: UITool.w(26) * (shown.length - 1) + size,
+      }}
+    >
+      {shown.map((face, index) => (
+        <div
+          key={index}
+          className={styles.avatar}
+          data-testid="cell-face"
+          // The first face lies on top of the second, the second on top of the third.
+          style={{
+            left: UITool.w(26) * index,
+            width: size,
+            height: size,
+            borderWidth: UITool.w(4),
+            zIndex: shown.length - index,
+          }}
+        >
+          <NetworkImage
+            url={typeof face.imgUrl === 'string' ? face.imgUrl : ''}
+            className={styles.avatarImage}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function FinishedVeil({ text }: { text: string }) {
+  const size = UITool.w(96);
+  // The word sits under the animation rather than on it: orange on the orange badge would not read.
+  return (
+    <div className={styles.veil} data-testid="cell-finished">
+      <LottieView asset="lotties/home_success/data.json" width={size} height={size} />
+      <p className={styles.finishedText} style={{ fontSize: 24 }}>
+        {text}
+      </p>
+    </div>
+  );
+}

@@ -14,7 +14,7 @@ import { LoadingOverlay } from './views/loading/loading_overlay';
 import { readScreenMetrics } from './util/screen_metrics';
 
 /** Tests turn page transitions off so that they never wait on an animation. */
-const animatedTransitions = () => !document.documentElement.hasAttribute('data-no-animations');
+const animatedTransitions = () => !(window as { __zorviNoAnimations?: boolean }).__zorviNoAnimations;
 
 function useScreenMetricsRefresh(): void {
   const [, setTick] = useState(0);

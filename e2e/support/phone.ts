@@ -38,7 +38,7 @@ async function open(userDataDir: string): Promise<BrowserContext> {
     hasTouch: true,
   });
   // Journeys never wait on page transitions.
-  await context.addInitScript(() => document.documentElement.setAttribute('data-no-animations', ''));
+  await context.addInitScript(() => Object.assign(window, { __zorviNoAnimations: true }));
   return context;
 }
 

@@ -10,6 +10,10 @@ export class IonPageStack implements PageStack {
     private readonly animated: () => boolean,
   ) {}
 
+  isSameAs(other: PageStack): boolean {
+    return other instanceof IonPageStack && other.nav === this.nav;
+  }
+
   static component(entry: PageEntry) {
     return () => createElement(RoutePage, { entry });
   }

@@ -33,6 +33,8 @@ export interface PageStack {
   pop(): Promise<void>;
   /** Removes the page below the top one (after a pop-and-push). */
   removeBelowTop(): Promise<void>;
+  /** Whether `other` drives the same platform stack (the root may hand it over again on a re-render). */
+  isSameAs?(other: PageStack): boolean;
 }
 
 type ArgsParam<N extends RouteName> = RouteArgs[N] extends undefined ? [] : [args: RouteArgs[N]];
@@ -48,7 +50,9 @@ export class ZorviNavigator extends Notifier {
   private _pages: PageEntry[] = [];
   dialogs: DialogEntry[] = [];
 
+  /** Binds the navigator to the app root's page stack; binding the same stack again changes nothing. */
   attach(stack: PageStack, root: PageEntry): void {
+    if (this._stack?.isSameAs?.(stack)) return;
     this._stack = stack;
     this._pages = [root];
   }

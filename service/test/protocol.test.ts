@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -131,6 +132,31 @@ describe('one photo face swap over the protocol', () => {
     templateFaces = status.faces as typeof templateFaces;
     expect(templateFaces).toEqual([{ index: 0, imgUrl: expect.stringContaining('/files/') }]);
     await download(templateFaces[0].imgUrl);
+  });
+
+  it('fails the detection of a picture without a face', async () => {
+    const blank = await sharp({ create: { width: 480, height: 360, channels: 3, background: '#2a5298' } })
+      .png()
+      .toBuffer();
+    const upload = await service.client.upload(
+      blank,
+      `photo_template_${crypto.randomUUID()}.png`,
+      'image/jpg',
+    );
+    const detect = await service.client.post('/biz-service/face/detect', {
+      fileUrl: upload.body.data,
+      dataType: 'IMAGE',
+      height: 360,
+      width: 480,
+      duration: 0,
+      free: false,
+      creates: 1,
+    });
+    const status = await service.client.poll(
+      '/biz-service/face/findFaceTemplateByNumber',
+      detect.body.data as string,
+    );
+    expect(status.status).toBe(2);
   });
 
   it('merges the portrait into the template and serves the result', async () => {

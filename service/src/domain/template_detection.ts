@@ -22,6 +22,8 @@ export function templateDetectionHandler(engine: FaceEngine, files: StoredFiles,
       input.dataType === 'VIDEO'
         ? await engine.facesOfTemplateVideo(path)
         : await engine.facesOfTemplatePicture(path);
+    // A template without a face has nothing to swap: the app shows it as "no face detected".
+    if (found.length === 0) throw new Error('no face found in the template');
     const stored = [];
     for (const [index, face] of found.entries()) {
       const imageName = await files.save(

@@ -50,9 +50,7 @@ describe('templates from the home screen', () => {
     await expectRoute(page, '/MainPage');
     const cell = page.getByTestId('template-cell').first();
     await cell.waitFor({ state: 'visible' });
-    await expect
-      .poll(() => cell.locator('[data-testid="face-avatar"] img').count(), { timeout: 10_000 })
-      .toBe(1);
+    await expect.poll(() => cell.getByTestId('cell-face').count(), { timeout: 10_000 }).toBe(1);
     await phone.screenshot('templates-grid');
     const [row] = await sql(page, 'SELECT state, portraits, template_id FROM templates');
     expect(row.state).toBe(3);
@@ -72,32 +70,42 @@ describe('templates from the home screen', () => {
 
   it('keeps the templates over a reload and shows the unread badge rules', async () => {
     const { page } = phone;
-    const insert = (count: number) =>
-      sql(
+    await page.reload();
+    await expectRoute(page, '/MainPage');
+    await page.getByTestId('template-cell').first().waitFor({ state: 'visible' });
+    expect((await sql(page, 'SELECT id FROM templates')).length).toBe(1);
+    // Finished templates arriving while the works tab shows stay unread and count on the templates icon.
+    await page.getByTestId('tab-work').click();
+    const templatesTab = page.getByTestId('tab-stencil');
+    const seed = async (count: number) => {
+      await sql(
         page,
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
          INSERT INTO templates (template_id, url, local_path, thumbnail_path, create_time, video_time, width, height,
            portraits, state, is_free, is_read, is_video)
          SELECT 'seed-' || i, '', 'missing.png', 'missing.png', 1000 + i, 0, 300, 400, '', 3, 0, 0, 0 FROM n`,
       );
-    await insert(9);
-    await page.reload();
-    await expectRoute(page, '/MainPage');
-    await page.getByTestId('tab-work').click();
-    const templatesTab = page.getByTestId('tab-stencil');
+      await page.evaluate(() =>
+        (
+          globalThis as { __zorviManagers?: { reloadTemplates(): Promise<void> } }
+        ).__zorviManagers?.reloadTemplates(),
+      );
+    };
+    await seed(9);
     await expect
       .poll(() => templatesTab.getAttribute('data-icon'))
       .toBe('images/home/icon_stencil_pt_50.png');
     expect(await templatesTab.innerText()).toBe('9');
-    await insert(1);
-    await page.reload();
-    await expectRoute(page, '/MainPage');
-    await page.getByTestId('tab-work').click();
+    await seed(1);
     await expect
       .poll(() => templatesTab.getAttribute('data-icon'))
       .toBe('images/home/icon_stencil_pt2_50.png');
     expect(await templatesTab.innerText()).toBe('');
     await phone.screenshot('home-badge-many');
-    expect((await sql(page, 'SELECT id FROM templates')).length).toBe(11);
+    // Seeing the templates tab marks them read.
+    await templatesTab.click();
+    await expect
+      .poll(async () => (await sql(page, 'SELECT id FROM templates WHERE is_read = 0')).length)
+      .toBe(0);
   });
 });

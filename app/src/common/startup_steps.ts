@@ -2,6 +2,7 @@ import { DataBaseHelp } from '../database/data_base_help';
 import { installDatabaseDebugHook } from '../database/debug_hook';
 import { ZorviEvent } from '../event/event';
 import { ZorviHttp } from '../http/zorvi_http';
+import { installManagersDebugHook } from '../manager/managers_debug_hook';
 import { UserManager } from '../manager/user_manager';
 import { files } from '../platform/files';
 import { orientation } from '../platform/orientation';
@@ -37,6 +38,7 @@ export const platformStartupSteps: StartupSteps = {
     failIfRequested('initDataBase');
     await DataBaseHelp.instance.initDataBase();
     installDatabaseDebugHook();
+    installManagersDebugHook();
   },
   initHttp: () => ZorviHttp.init(),
   autoLogin: () => UserManager.instance.autoLogin(),

@@ -1,0 +1,277 @@
+import { Notifier } from '../common/notifier';
+import { StorageDirManager } from '../common/storage_dir_manager';
+import { MyWorksTable } from '../database/my_works_table';
+import { ZorviHttp } from '../http/zorvi_http';
+import type { ZorviResponse } from '../http/zorvi_response';
+import { MyWork, MyWorkState } from '../model/my_work';
+import type { Template } from '../model/template';
+import { files, joinPath, type FileStore } from '../platform/files';
+import { type FaceChoice, MyWorkServer } from '../server/my_work_server';
+
+export interface CreateMyWorkResult {
+  isSuccess: boolean;
+  id?: number;
+}
+
+/** What the manager needs from the outside, so tests can run it against their own service and clock. */
+export interface MyWorksManagerDeps {
+  server: Pick<typeof MyWorkServer, 'makeFace' | 'queryFace'>;
+  table: Pick<typeof MyWorksTable, 'insert' | 'update' | 'deleteBy' | 'query'>;
+  files: Pick<FileStore, 'delete'>;
+  /** Downloads `url` into the file at `savePath`; throws when nothing was saved. */
+  download(url: string, savePath: string): Promise<void>;
+  now(): number;
+}
+
+const defaultDeps: MyWorksManagerDeps = {
+  server: MyWorkServer,
+  table: MyWorksTable,
+  files,
+  download: async (url, savePath) => {
+    await ZorviHttp.downLoad(url, savePath);
+  },
+  now: () => Date.now(),
+};
+
+export const myWorkPollIntervalMs = 10_000;
+/** A work the service has not finished this long after its creation is given up. 24 hours. */
+export const myWorkDeadlineMs = 86_400_000;
+
+/** The one owner of the work records in memory. */
+export class MyWorksManager extends Notifier {
+  private static _instance: MyWorksManager | undefined;
+
+  myWorks: MyWork[] = [];
+  private _started = false;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+
+  private constructor(private readonly deps: MyWorksManagerDeps) {
+    super();
+  }
+
+  static _internal(deps: MyWorksManagerDeps = defaultDeps): MyWorksManager {
+    return new MyWorksManager(deps);
+  }
+
+  /** The single instance; the first call loads the list and starts polling. */
+  static get instance(): MyWorksManager {
+    const manager = (MyWorksManager._instance ??= MyWorksManager._internal());
+    manager.start();
+    return manager;
+  }
+
+  /** Loads the list and starts polling, once. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void this.syncData();
+    this.startTimer();
+  }
+
+  async syncData(): Promise<void> {
+    await this.queryAll();
+    this.notifyListeners();
+  }
+
+  /** The works of the last 72 hours, newest first. */
+  async queryAll(): Promise<MyWork[]> {
+    let works: MyWork[];
+    try {
+      works = (await this.deps.table.query(this.deps.now())).map((row) => MyWork.from(row));
+    } catch (error) {
+      console.error('Reading the works failed', error);
+      works = [];
+    }
+    this.myWorks = works;
+    return works;
+  }
+
+  /** Stores a new row; yields its id (that of the newest record after the reload) or undefined. */
+  async insert(work: MyWork): Promise<number | undefined> {
+    const id = await this.deps.table.insert(work);
+    if (id === 0) return undefined;
+    await this.syncData();
+    return this.myWorks[0]?.id;
+  }
+
+  async update(work: MyWork): Promise<boolean> {
+    const changed = await this.deps.table.update(work);
+    await this.syncData();
+    return changed > 0;
+  }
+
+  /** Deletes the row and, for a finished work, the files it owns. */
+  async delete(work: MyWork): Promise<boolean> {
+    const deleted = await this.deps.table.deleteBy(work.id);
+    if (work.state === MyWorkState.success) {
+      try {
+        await this.deps.files.delete(
+          joinPath(StorageDirManager.getMyWorkThumbnailDirFullPath(), work.thumbnailPath),
+        );
+        if (work.localPath !== '') await this.deps.files.delete(work.getLocalFullPath());
+      } catch {
+        // A file already gone must not keep the record alive; the row is deleted either way.
+      }
+    }
+    this.myWorks = this.myWorks.filter((w) => w !== work && w.id !== work.id);
+    this.notifyListeners();
+    return deleted > 0;
+  }
+
+  /** Deletes the row only; a work that never finished owns no files. */
+  async deleteById(id: number): Promise<void> {
+    try {
+      await this.deps.table.deleteBy(id);
+      await this.syncData();
+    } catch {
+      // The row stays listed; the user can delete it again from the progress screen.
+    }
+  }
+
+  findById(id: number): MyWork | undefined {
+    return this.myWorks.find((w) => w.id === id);
+  }
+
+  isHaveWorkDoing(): boolean {
+    return this.myWorks.some((w) => w.state === MyWorkState.doing);
+  }
+
+  getSuccessAndUnreadCount(): number {
+    return this.myWorks.filter((w) => w.state === MyWorkState.success && !w.isRead).length;
+  }
+
+  startTimer(): void {
+    if (this._timer !== undefined) return;
+    this._timer = setInterval(() => this._tick(), myWorkPollIntervalMs);
+  }
+
+  private _tick(): void {
+    try {
+      for (const work of this.myWorks.filter((w) => w.isDoing)) void this.queryWyWorkState(work);
+    } catch {
+      // The next tick asks again.
+    }
+  }
+
+  /** One polling step for `work`; yields the same record. */
+  async queryWyWorkState(work: MyWork): Promise<MyWork> {
+    if (!work.isDoing) return work;
+    if (work.myWorkId === '') {
+      work.state = MyWorkState.fail;
+      void this.update(work).catch(logStoreFailure);
+      return work;
+    }
+    if (this.deps.now() - work.createTime >= myWorkDeadlineMs) {
+      work.state = MyWorkState.fail;
+      await this.update(work).catch(logStoreFailure);
+      return work;
+    }
+    if (work.templateId === '') return work;
+    await this._queryService(work);
+    return work;
+  }
+
+  /** Asks the service once more for a failed work; the cell shows it swapping meanwhile. */
+  retry(work: MyWork): void {
+    work.state = MyWorkState.doing;
+    this.notifyListeners();
+    void this._queryService(work);
+  }
+
+  private async _queryService(work: MyWork): Promise<void> {
+    let answer: ZorviResponse;
+    try {
+      answer = await this.deps.server.queryFace(work.myWorkId);
+    } catch {
+      // A malformed answer counts as no answer: the next tick asks again.
+      return;
+    }
+    if (!answer.success) return;
+    const data = (typeof answer.data === 'object' && answer.data !== null ? answer.data : {}) as Record<
+      string,
+      unknown
+    >;
+    switch (data.status) {
+      case 0:
+        work.state = MyWorkState.doing;
+        break;
+      case 1:
+        work.state = MyWorkState.success;
+        work.url = typeof data.fileUrl === 'string' ? data.fileUrl : '';
+        work.thumbnailUrl = typeof data.thumbnailFileUrl === 'string' ? data.thumbnailFileUrl : '';
+        await this._downloadThumbnail(work);
+        break;
+      case 2:
+        work.state = MyWorkState.fail;
+        break;
+    }
+    await this.update(work).catch(logStoreFailure);
+  }
+
+  /** Names the thumbnail by the download time; a failed download keeps the template's thumbnail name. */
+  private async _downloadThumbnail(work: MyWork): Promise<void> {
+    const name = `${this.deps.now()}.jpg`;
+    try {
+      await this.deps.download(
+        work.thumbnailUrl,
+        joinPath(StorageDirManager.getMyWorkThumbnailDirFullPath(), name),
+      );
+      work.thumbnailPath = name;
+    } catch (error) {
+      console.warn('The work thumbnail did not download', error);
+    }
+  }
+
+  /** Stores a new work for `template` and asks the service to merge the chosen faces into it. */
+  async createMyWork(template: Template, faces: FaceChoice[], isHD: boolean): Promise<CreateMyWorkResult> {
+    const work = new MyWork({
+      id: 0,
+      myWorkId: '',
+      templateId: template.templateId,
+      url: '',
+      localPath: '',
+      createTime: this.deps.now(),
+      thumbnailPath: template.thumbnailPath,
+      thumbnailUrl: '',
+      videoTime: template.videoTime,
+      width: template.width,
+      height: template.height,
+      isVideo: template.isVideo,
+      state: MyWorkState.none,
+      isRead: false,
+      isFree: template.isFree,
+      isHD,
+      isFeedBack: false,
+      useFaces: faces,
+    });
+    try {
+      const id = await this.insert(work);
+      if (id === undefined) return { isSuccess: false };
+      work.id = id;
+      const answer = await this.deps.server.makeFace({
+        hdFlag: isHD,
+        templateNumber: template.templateId,
+        isFree: template.isFree,
+        faces,
+      });
+      if (answer.success && typeof answer.data === 'string' && answer.data !== '') {
+        work.myWorkId = answer.data;
+        work.state = MyWorkState.doing;
+        await this.update(work);
+        return { isSuccess: true, id };
+      }
+      work.state = MyWorkState.fail;
+      await this.update(work);
+      return { isSuccess: false };
+    } catch (error) {
+      console.error('Creating the work failed', error);
+      return { isSuccess: false };
+    }
+  }
+}
+
+function logStoreFailure(error: unknown): boolean {
+  // The record keeps its new state in memory; the next successful update stores it.
+  console.warn('Storing the work failed', error);
+  return false;
+}

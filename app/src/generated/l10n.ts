@@ -51,7 +51,7 @@ export class S {
   get str_agreement_content(): string {
     return this._message(
       'str_agreement_content',
-      "1.Please ensure that you meet the target age of the application: at least 18 years old.\n\n2.The video face-changing technology is similar to the video version PS technology, which uses the combination of facial image and video. Face photos will be deleted immediately after the video is pre-composited, and your face photos and data will not be retained.\n\n3.Please make sure that the photos you use are authorized by the owner of the figure. It is strictly forbidden to use photos without owners\' authorization and consent. If the photo is not authorized and infringe on the portrait rights of others, the legal responsibility shall be borne by the user",
+      "1.Please ensure that you meet the target age of the application: at least 18 years old.\n\n2.The video face-changing technology is similar to the video version PS technology, which uses the combination of facial image and video. Face photos will be deleted immediately after the video is pre-composited, and your face photos and data will not be retained.\n\n3.Please make sure that the photos you use are authorized by the owner of the figure. It is strictly forbidden to use photos without owners' authorization and consent. If the photo is not authorized and infringe on the portrait rights of others, the legal responsibility shall be borne by the user",
     );
   }
 
@@ -143,7 +143,7 @@ export class S {
   }
 
   get str_feed_back_back_title(): string {
-    return this._message('str_feed_back_back_title', "What\'s the reason for your dissatisfaction?");
+    return this._message('str_feed_back_back_title', "What's the reason for your dissatisfaction?");
   }
 
   get str_feed_back_bad_1(): string {
@@ -348,7 +348,7 @@ export class S {
   }
 
   get str_work_is_doing_now(): string {
-    return this._message('str_work_is_doing_now', "You\'ve got a SWAP in progress, please wait a moment");
+    return this._message('str_work_is_doing_now', "You've got a SWAP in progress, please wait a moment");
   }
 
   get str_works_limit_time_tip(): string {

@@ -5,7 +5,7 @@ export const messagesEn: Readonly<Record<string, string>> = {
   str_add: 'Add',
   str_add_face_tip: 'Upload your face or try samples.',
   str_agreement_content:
-    "1.Please ensure that you meet the target age of the application: at least 18 years old.\n\n2.The video face-changing technology is similar to the video version PS technology, which uses the combination of facial image and video. Face photos will be deleted immediately after the video is pre-composited, and your face photos and data will not be retained.\n\n3.Please make sure that the photos you use are authorized by the owner of the figure. It is strictly forbidden to use photos without owners\' authorization and consent. If the photo is not authorized and infringe on the portrait rights of others, the legal responsibility shall be borne by the user",
+    "1.Please ensure that you meet the target age of the application: at least 18 years old.\n\n2.The video face-changing technology is similar to the video version PS technology, which uses the combination of facial image and video. Face photos will be deleted immediately after the video is pre-composited, and your face photos and data will not be retained.\n\n3.Please make sure that the photos you use are authorized by the owner of the figure. It is strictly forbidden to use photos without owners' authorization and consent. If the photo is not authorized and infringe on the portrait rights of others, the legal responsibility shall be borne by the user",
   str_agreement_title: 'Agreement',
   str_ai_processing: 'AI \n Processing',
   str_all: 'All',
@@ -27,7 +27,7 @@ export const messagesEn: Readonly<Record<string, string>> = {
   str_email_feed_back: 'Email FeedBack',
   str_email_title: 'ZorviApp FeedBack',
   str_face_help_title: 'how to make a quality creation?',
-  str_feed_back_back_title: "What\'s the reason for your dissatisfaction?",
+  str_feed_back_back_title: "What's the reason for your dissatisfaction?",
   str_feed_back_bad_1: 'Poor similarity in face swap results',
   str_feed_back_bad_2: 'Bad result due to upload video( tricky angle、face blocked)',
   str_feed_back_bad_3: 'Unclear face',
@@ -76,7 +76,7 @@ export const messagesEn: Readonly<Record<string, string>> = {
   str_videos: 'Videos',
   str_vip_tip2: 'Upload Your Own Video',
   str_work_fail: 'Swap failed\ntap to retry',
-  str_work_is_doing_now: "You\'ve got a SWAP in progress, please wait a moment",
+  str_work_is_doing_now: "You've got a SWAP in progress, please wait a moment",
   str_works_limit_time_tip:
     'For safety, creation will be stored for 72 hours\nPlease download it as soon as possible',
 };

@@ -47,6 +47,13 @@ export const AppSettings = {
   get webSiteBaseUrl(): string {
     return setting('VITE_WEB_SITE_BASE_URL', pageOrigin()).replace(/\/+$/, '');
   },
+  /** Service URLs of the two built-in portraits; the service seeds the same pictures there. */
+  get girlPortraitUrl(): string {
+    return setting('VITE_GIRL_PORTRAIT_URL', `${AppSettings.serviceBaseUrl}/files/system/girl.jpg`);
+  },
+  get manPortraitUrl(): string {
+    return setting('VITE_MAN_PORTRAIT_URL', `${AppSettings.serviceBaseUrl}/files/system/man.jpg`);
+  },
   /** Set to "1" by browser journeys to expose the local event log on the page. */
   testHooks: env.VITE_TEST_HOOKS === '1',
 };

@@ -18,16 +18,29 @@ describe('launch', () => {
 
   it('shows the logo for two seconds, then the first guide on a first launch', async () => {
     const { page } = phone;
+    // Page-side clock: when the logo appears and when the next route takes its place.
+    await page.addInitScript(() => {
+      const times: Record<string, number> = {};
+      Object.assign(window, { __launchTimes: times });
+      new MutationObserver(() => {
+        if (!times.logo && document.querySelector('[data-testid="launch-page"]'))
+          times.logo = performance.now();
+        if (!times.next && document.querySelector('[data-route="/guid/guid1Page"]'))
+          times.next = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(service.url);
     const launch = page.getByTestId('launch-page');
     await launch.waitFor({ state: 'visible' });
-    const shownAt = Date.now();
     await expect.poll(() => launch.locator('svg').count(), { timeout: 5000 }).toBeGreaterThan(0);
     await phone.screenshot('launch');
     await expect
       .poll(() => topRoute(page).getAttribute('data-route'), { timeout: 10_000 })
       .toBe('/guid/guid1Page');
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1900);
+    const times = await page.evaluate(
+      () => (window as unknown as { __launchTimes: Record<string, number> }).__launchTimes,
+    );
+    expect(times.next - times.logo).toBeGreaterThanOrEqual(1950);
     await phone.screenshot('launch-then-guide');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_is_first_launch'))).toBe(
       'false',

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 
+import { MyWorksManager } from '../manager/my_works_manager';
 import { TemplatesManager } from '../manager/templates_manager';
 import { CommonData } from './common_data';
 import type { Notifier } from './notifier';
@@ -9,6 +10,7 @@ import { useNotifier } from './use_notifier';
 export interface AppNotifierFactories {
   commonData: () => CommonData;
   templatesManager: () => TemplatesManager;
+  myWorksManager: () => MyWorksManager;
 }
 
 type Registry = { [K in keyof AppNotifierFactories]: ReturnType<AppNotifierFactories[K]> };
@@ -17,6 +19,8 @@ const defaultFactories: AppNotifierFactories = {
   commonData: () => CommonData.instance,
   // The first read loads the templates and starts their polling.
   templatesManager: () => TemplatesManager.instance,
+  // The first read loads the works and starts their polling.
+  myWorksManager: () => MyWorksManager.instance,
 };
 
 class LazyNotifiers {
@@ -41,9 +45,10 @@ export function AppNotifiersProvider({
   factories = defaultFactories,
 }: {
   children: ReactNode;
-  factories?: AppNotifierFactories;
+  /** Replacements for some of the notifiers (tests); the others are the app's own. */
+  factories?: Partial<AppNotifierFactories>;
 }) {
-  const notifiers = useMemo(() => new LazyNotifiers(factories), [factories]);
+  const notifiers = useMemo(() => new LazyNotifiers({ ...defaultFactories, ...factories }), [factories]);
   return <NotifiersContext.Provider value={notifiers}>{children}</NotifiersContext.Provider>;
 }
 

@@ -54,6 +54,12 @@ export const AppSettings = {
   get manPortraitUrl(): string {
     return setting('VITE_MAN_PORTRAIT_URL', `${AppSettings.serviceBaseUrl}/files/system/man.jpg`);
   },
+  /** Where the feedback e-mails go; empty leaves the recipient to the user. */
+  supportEmail: setting('VITE_SUPPORT_EMAIL', ''),
+  /** Numeric App Store id naming the store listing on iOS. */
+  appStoreId: setting('VITE_APP_STORE_ID', ''),
+  /** The store page the browser build opens for a five-star rating; empty: none opens. */
+  storeListingUrl: setting('VITE_STORE_LISTING_URL', ''),
   /** Set to "1" by browser journeys to expose the local event log on the page. */
   testHooks: env.VITE_TEST_HOOKS === '1',
 };

@@ -5,6 +5,10 @@ import { GuidTwoPage } from '../page/guid/guid_two_page';
 import { TemplateProcessPage } from '../page/template/template_process_page';
 import { TemplateProcessViewPage } from '../page/template/template_process_view_page';
 import { HomePage } from '../page/home/home_page';
+import { FaceHelpPage } from '../page/help/face_help_page';
+import { MyWorkDetailPage } from '../page/my_work/my_work_detail_page';
+import { MyWorkProcessPage } from '../page/my_work/my_work_process_page';
+import { MyWorkProcessViewPage } from '../page/my_work/my_work_process_view_page';
 import { ZorviRouter } from './zorvi_router';
 
 // Screens register their routes here as they are built; a name left out shows its "unavailable" page.
@@ -15,3 +19,9 @@ ZorviRouter.register('/template/process', (template) => createElement(TemplatePr
 ZorviRouter.register('/template/process_view_page', (template) =>
   createElement(TemplateProcessViewPage, { template }),
 );
+ZorviRouter.register('/my_work_process_page', ({ template, portraits }) =>
+  createElement(MyWorkProcessPage, { template, portraits }),
+);
+ZorviRouter.register('/myWork/process_view_page', (work) => createElement(MyWorkProcessViewPage, { work }));
+ZorviRouter.register('/myWork_detail_page', (work) => createElement(MyWorkDetailPage, { work }));
+ZorviRouter.register('/face_help_page', () => createElement(FaceHelpPage));

@@ -1,13 +1,15 @@
 import type { ReactElement } from 'react';
 
+import { MyWork } from '../model/my_work';
 import { Template } from '../model/template';
+import type { UserPortrait } from '../model/user_portrait';
 
 /**
  * Argument types of the routes. Records whose modules do not exist yet are typed loosely until they do.
  */
 export interface RouteArgs {
   '/template/process_view_page': Template;
-  '/myWork/process_view_page': object;
+  '/myWork/process_view_page': MyWork;
   '/guid/guid1Page': undefined;
   '/guid/guid2Page': undefined;
   '/MainPage': undefined;
@@ -15,8 +17,12 @@ export interface RouteArgs {
   '/trim_page': string;
   '/template/process': Template;
   '/upload_custom_page': object;
-  '/my_work_process_page': { template: object; portraits: { index: string; value: object }[]; isHD: boolean };
-  '/myWork_detail_page': object;
+  '/my_work_process_page': {
+    template: Template;
+    portraits: { index: string; value: UserPortrait }[];
+    isHD: boolean;
+  };
+  '/myWork_detail_page': MyWork;
   '/face_help_page': undefined;
 }
 
@@ -34,6 +40,10 @@ function requireObject(route: string, args: unknown): object {
   return args;
 }
 
+function requireMyWork(route: string, args: unknown): void {
+  if (!(args instanceof MyWork)) throw new RouteArgumentError(`${route} needs a MyWork as its argument.`);
+}
+
 function requireTemplate(route: string, args: unknown): void {
   if (!(args instanceof Template)) throw new RouteArgumentError(`${route} needs a Template as its argument.`);
 }
@@ -41,7 +51,7 @@ function requireTemplate(route: string, args: unknown): void {
 /** Checks a navigation request's arguments against the table; a mismatch fails to build the screen. */
 export const routeArgumentChecks: Record<RouteName, (args: unknown) => void> = {
   '/template/process_view_page': (a) => requireTemplate('/template/process_view_page', a),
-  '/myWork/process_view_page': (a) => requireObject('/myWork/process_view_page', a),
+  '/myWork/process_view_page': (a) => requireMyWork('/myWork/process_view_page', a),
   '/guid/guid1Page': () => undefined,
   '/guid/guid2Page': () => undefined,
   '/MainPage': () => undefined,
@@ -59,7 +69,7 @@ export const routeArgumentChecks: Record<RouteName, (args: unknown) => void> = {
     if (!Array.isArray(map.portraits))
       throw new RouteArgumentError('/my_work_process_page needs "portraits".');
   },
-  '/myWork_detail_page': (a) => requireObject('/myWork_detail_page', a),
+  '/myWork_detail_page': (a) => requireMyWork('/myWork_detail_page', a),
   '/face_help_page': () => undefined,
 };
 

@@ -8,15 +8,16 @@ import { useRouteAware } from '../../router/route_context';
 import { appNavigator } from '../../router/zorvi_navigator';
 import { assetUrl } from '../../util/asset_url';
 import { UITool } from '../../util/ui_tool';
+import { MyWorkTabPage } from '../my_work/my_work_tab_page';
 import { TemplateTabPage } from '../template/template_tab_page';
 import { HomeFloatingBar } from './home_floating_bar';
 import { HomeNewGuidPage } from './home_new_guid_page';
 import styles from './home_page.module.css';
-import { HomeTabEmptyPage } from './home_tab_empty_page';
 
 /** The root screen after launch: the templates and works tabs, or the new-user guide while both are empty. */
 export function HomePage() {
   const templatesManager = useAppNotifier('templatesManager');
+  const myWorksManager = useAppNotifier('myWorksManager');
   const commonData = useAppNotifier('commonData');
   const [tabIndex, setTabIndex] = useState(0);
   const tabIndexRef = useRef(0);
@@ -42,8 +43,7 @@ export function HomePage() {
   useRouteAware(routeAware);
 
   const templates = templatesManager.templates;
-  // Works join the condition when their manager exists; until then there are none.
-  const showGuide = templates.length === 0;
+  const showGuide = templates.length === 0 && myWorksManager.myWorks.length === 0;
 
   return (
     <div className={styles.page} data-testid="home-page" data-tab={tabIndex}>
@@ -66,7 +66,7 @@ export function HomePage() {
                 <TemplateTabPage />
               </div>
               <div className={styles.tabPage} aria-hidden={tabIndex !== 1}>
-                <HomeTabEmptyPage />
+                <MyWorkTabPage />
               </div>
             </div>
           </div>
@@ -74,7 +74,7 @@ export function HomePage() {
           <HomeFloatingBar
             tabIndex={tabIndex}
             templatesCount={templatesManager.getSuccessAndUnreadCount()}
-            worksCount={0}
+            worksCount={myWorksManager.getSuccessAndUnreadCount()}
             onTab={changeTab}
           />
         </>

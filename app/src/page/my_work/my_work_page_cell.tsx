@@ -1,0 +1,113 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+
+import { useAppNotifier } from '../../common/app_notifiers';
+import { PageType } from '../../common/common_data';
+import { useS } from '../../generated/l10n';
+import { type MyWork, MyWorkState } from '../../model/my_work';
+import { assetUrl } from '../../util/asset_url';
+import { UITool } from '../../util/ui_tool';
+import { LottieView } from '../../views/lottie/lottie_view';
+import { LocalFileImage } from '../../views/media/local_file_image';
+import { useTemplatePageShown } from '../template/template_page_shown';
+import { useIsTopRoute } from '../template/use_is_top_route';
+import { needsWorkFinishedAnimation, workFinishedAnimationMs } from './my_work_finished_check';
+import styles from './my_work_page_cell.module.css';
+
+/** One work in the grid: its thumbnail, the veil of its state and the bar with duration and date. */
+export function MyWorkPageCell({ work }: { work: MyWork }) {
+  const s = useS();
+  const commonData = useAppNotifier('commonData');
+  const manager = useAppNotifier('myWorksManager');
+  const isTopRoute = useIsTopRoute();
+  const isPageShown = useTemplatePageShown();
+  const [animating, setAnimating] = useState(false);
+  // The flag as of this moment: two checks in one frame must not both start the animation.
+  const animatingNow = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // The check runs after every drawing, as the user may just have come to look; it starts only once.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    const start = needsWorkFinishedAnimation({
+      isTopRoute,
+      isWorksTabShown: commonData.pageType === PageType.myWork,
+      isPageShown,
+      work,
+      isAnimating: animatingNow.current,
+    });
+    if (!start) return;
+    animatingNow.current = true;
+    setAnimating(true);
+    work.isRead = true;
+    manager.update(work).catch((error: unknown) => {
+      // Read stays set in memory; the stored flag catches up with the next successful update.
+      console.warn('Marking the work read failed', error);
+    });
+  });
+
+  useEffect(() => {
+    if (!animating) return;
+    const timer = setTimeout(() => {
+      animatingNow.current = false;
+      setAnimating(false);
+    }, workFinishedAnimationMs);
+    return () => clearTimeout(timer);
+  }, [animating]);
+
+  const retry = () => {
+    manager.retry(work);
+    redraw();
+  };
+
+  return (
+    <div
+      className={styles.cell}
+      style={{ borderRadius: UITool.w(16) }}
+      data-testid="work-cell"
+      data-work-id={work.id}
+      data-state={MyWorkState[work.state]}
+    >
+      <LocalFileImage path={work.getThumbnailFullPath()} fit="fill" className={styles.thumbnail} />
+      {animating && (
+        <div className={styles.veil} data-testid="work-cell-finished">
+          <LottieView asset="lotties/home_success/data.json" width={UITool.w(96)} height={UITool.w(96)} />
+          <p className={styles.finished}>{s.str_finish}</p>
+        </div>
+      )}
+      {work.isDoing && (
+        <div className={styles.veil} data-testid="work-cell-swapping">
+          <img src={assetUrl('images/gif/huanlian.gif')} width={50} height={50} alt="" draggable={false} />
+          <p className={styles.veilText}>{s.str_swapping}</p>
+        </div>
+      )}
+      {work.state === MyWorkState.fail && (
+        <div className={styles.veil} data-testid="work-cell-failed">
+          <p className={styles.veilText}>{s.str_work_fail}</p>
+          <button
+            type="button"
+            className={styles.retry}
+            data-testid="work-cell-retry"
+            onClick={(event) => {
+              event.stopPropagation();
+              retry();
+            }}
+          >
+            <img src={assetUrl('images/common/icon_retry.png')} alt="" draggable={false} />
+          </button>
+        </div>
+      )}
+      <div className={styles.bar} style={{ height: UITool.h(38) }}>
+        {work.isVideo ? (
+          <span className={styles.duration} data-testid="work-cell-duration">
+            {work.getTimeFormat()}
+          </span>
+        ) : (
+          <span />
+        )}
+        <span className={styles.date} data-testid="work-cell-date">
+          {work.getCreateTimeFormat()}
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import type { ReactNode } from 'react';
+
+import { StorageDirManager } from '../../common/storage_dir_manager';
+import { useS } from '../../generated/l10n';
+import { joinPath } from '../../platform/files';
+import { assetUrl } from '../../util/asset_url';
+import { UITool } from '../../util/ui_tool';
+import { LocalFileImage } from '../../views/media/local_file_image';
+import styles from './my_work_process_layout.module.css';
+import { MyWorkProcessPageState } from './my_work_process_state';
+
+/** A portrait as the faces row draws it: built-in ones from their asset, the user's from their file. */
+export interface FacePortrait {
+  url: string;
+  localPath: string;
+  isSystem: boolean;
+}
+
+/** The blurred thumbnail behind the media in its rounded frame, with the swap animation while working. */
+export function MyWorkProcessMedia({
+  backgroundPath,
+  aspectRatio,
+  doing,
+  children,
+}: {
+  backgroundPath: string;
+  aspectRatio: number;
+  doing: boolean;
+  children: ReactNode;
+}) {
+  const areaHeight = UITool.h(409);
+  const top = UITool.h(60);
+  const maxHeight = areaHeight - top - 16;
+  const maxWidth = UITool.getScreenWidth() - 64;
+  const height = Math.min(maxHeight, maxWidth / aspectRatio);
+  return (
+    <div className={styles.area} style={{ height: areaHeight }} data-testid="work-process-media">
+      <LocalFileImage path={backgroundPath} className={styles.backdrop} />
+      <div className={styles.shade} />
+      <div className={styles.blur}>
+        <div className={styles.media} style={{ width: height * aspectRatio, height, marginTop: top }}>
+          {children}
+          {doing && (
+            <div className={styles.veil}>
+              <img src={assetUrl('images/gif/huanlian.gif')} width={80} height={80} alt="" />
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The chosen faces in a centred row under the media. */
+export function MyWorkFacesRow({ portraits }: { portraits: readonly FacePortrait[] }) {
+  return (
+    <div className={styles.faces} style={{ height: UITool.h(44), marginTop: UITool.h(20) }}>
+      {portraits.map((portrait, index) => (
+        <div key={index} className={styles.face} data-testid="work-face">
+          {portrait.isSystem ? (
+            <img src={assetUrl(portrait.localPath)} alt="" draggable={false} />
+          ) : (
+            <LocalFileImage path={joinPath(StorageDirManager.getPortraitDirFullPath(), portrait.localPath)} />
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Title, tip and buttons, spread over the rest of the screen with the larger gap at the bottom. */
+export function MyWorkProcessBody({
+  state,
+  children,
+}: {
+  state: MyWorkProcessPageState;
+  children?: ReactNode;
+}) {
+  const s = useS();
+  const title =
+    state === MyWorkProcessPageState.doing
+      ? s.str_swapping.toUpperCase()
+      : state === MyWorkProcessPageState.success
+        ? s.str_finish
+        : s.str_swap_fail;
+  return (
+    <div className={styles.column}>
+      <div className={styles.gap} />
+      <div
+        className={`${styles.title} ${state === MyWorkProcessPageState.doing ? '' : styles.done}`}
+        data-testid="work-process-title"
+      >
+        {title}
+      </div>
+      <div className={styles.gap} />
+      {state === MyWorkProcessPageState.doing && (
+        <div className={styles.tip}>{s.str_my_work_replacing_tip}</div>
+      )}
+      <div className={styles.gap} />
+      <div className={styles.buttons}>{children}</div>
+      <div className={styles.gap} style={{ flexGrow: 3 }} />
+    </div>
+  );
+}
+
+export function HomeButton({ onClick }: { onClick: () => void }) {
+  const s = useS();
+  return (
+    <button className={styles.home} onClick={onClick} data-testid="work-home">
+      {s.str_home.toUpperCase()}
+    </button>
+  );
+}
+
+export function DeleteWorkButton({ onClick }: { onClick: () => void }) {
+  const s = useS();
+  return (
+    <button className={styles.delete} onClick={onClick} data-testid="work-delete">
+      {s.str_delete.toUpperCase()}
+    </button>
+  );
+}

@@ -1,0 +1,23 @@
+import { Capacitor } from '@capacitor/core';
+
+import { nativeEmailComposer } from './native';
+import { webEmailComposer } from './web';
+
+export interface Email {
+  subject: string;
+  recipients: string[];
+  cc: string[];
+  bcc: string[];
+  body: string;
+  isHTML: boolean;
+}
+
+/** Hands a drafted e-mail to the device's mail program. */
+export interface EmailComposer {
+  /** Completes once the draft is handed over; throws when there is no mail program to take it. */
+  send(email: Email): Promise<void>;
+}
+
+export const emailComposer: EmailComposer = Capacitor.isNativePlatform()
+  ? nativeEmailComposer
+  : webEmailComposer;

@@ -93,7 +93,10 @@ line('video detection, 30 s 720p (median of 3)', await median(3, () => engine.fa
 
 // The worker pool as the service runs it: many detections at once over several threads.
 const workers = Math.max(1, Math.min(4, os.availableParallelism() - 1));
-const pool = new WorkerFaceEngine(workers, 120_000, { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
+const pool = new WorkerFaceEngine(
+  { workers, videoWorkers: 1, taskTimeoutMs: 120_000 },
+  { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' },
+);
 await Promise.all(Array.from({ length: workers }, () => pool.facesOfTemplatePicture(photo720)));
 const batch = 8 * workers;
 const start = performance.now();

@@ -59,7 +59,16 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   const files = new FilesStore(db);
   const jobs = new JobsStore(db);
   const faces = new FacesStore(db);
-  const faceEngine = engine ?? new WorkerFaceEngine(config.workerCount, config.jobTimeoutMs, config);
+  const faceEngine =
+    engine ??
+    new WorkerFaceEngine(
+      {
+        workers: config.workerCount,
+        videoWorkers: config.videoWorkerCount,
+        taskTimeoutMs: config.jobTimeoutMs,
+      },
+      config,
+    );
   const storedFiles = new StoredFiles(files, media);
 
   const app = Fastify({

@@ -29,6 +29,8 @@ export interface Config {
   /** Uploads per minute and client address. */
   uploadRateLimit: number;
   workerCount: number;
+  /** Engine threads that the segments of video swaps share. */
+  videoWorkerCount: number;
   /** A job still working after this long is failed and its worker replaced. */
   jobTimeoutMs: number;
   /** Start one engine worker right after start-up so the first request does not pay the model load. */
@@ -60,6 +62,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const publicUrl = (env.ZORVI_PUBLIC_URL || `http://${publicHost}:${port}`).replace(/\/+$/, '');
   const defaultWorkers = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+  // Each segment worker also drives an ffmpeg decoder and encoder, so one core is left for those.
+  const defaultVideoWorkers = Math.max(1, Math.min(16, os.availableParallelism() - 1));
   return {
     port,
     host,
@@ -83,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimit: intSetting(env, 'ZORVI_AUTH_RATE_LIMIT', 30),
     uploadRateLimit: intSetting(env, 'ZORVI_UPLOAD_RATE_LIMIT', 120),
     workerCount: Math.max(1, intSetting(env, 'ZORVI_WORKERS', defaultWorkers)),
+    videoWorkerCount: Math.max(1, intSetting(env, 'ZORVI_VIDEO_WORKERS', defaultVideoWorkers)),
     jobTimeoutMs: intSetting(env, 'ZORVI_JOB_TIMEOUT_MS', 10 * 60 * 1000),
     prewarm: boolSetting(env, 'ZORVI_PREWARM', true),
     logLevel: env.ZORVI_LOG_LEVEL || 'info',

@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 
-import type { FaceEngine, FoundFace, SwapRequest, SwapResult } from '../src/engine/face_engine.ts';
+import type {
+  FaceEngine,
+  FoundFace,
+  SwapRequest,
+  SwapResult,
+  VideoSwapRequest,
+  VideoSwapResult,
+} from '../src/engine/face_engine.ts';
 
 /** A face engine that finds one made-up face at once; for tests about the protocol, not about faces. */
 export class FixedFaceEngine implements FaceEngine {
@@ -32,6 +39,17 @@ export class FixedFaceEngine implements FaceEngine {
 
   async swapPhoto(_request: SwapRequest): Promise<SwapResult> {
     return { jpeg: this.jpeg, thumbnailJpeg: this.jpeg, width: 512, height: 600, swapped: 1 };
+  }
+
+  /** Copies the template as the result, reporting halfway first. */
+  async swapVideo(
+    request: VideoSwapRequest,
+    onProgress?: (percent: number) => void,
+  ): Promise<VideoSwapResult> {
+    onProgress?.(50);
+    fs.copyFileSync(request.videoPath, request.outputPath);
+    fs.writeFileSync(request.thumbnailPath, this.jpeg);
+    return { width: 512, height: 600, frames: 1, frameRate: 25, swappedFaces: 1 };
   }
 
   async warmUp(): Promise<void> {}

@@ -43,6 +43,7 @@ export async function testConfig(env: Record<string, string> = {}): Promise<Conf
     ZORVI_LOG_LEVEL: 'silent',
     ZORVI_PREWARM: 'false',
     ZORVI_WORKERS: '2',
+    ZORVI_VIDEO_WORKERS: '2',
     ZORVI_AUTH_RATE_LIMIT: '1000',
     ZORVI_UPLOAD_RATE_LIMIT: '1000',
     ZORVI_DEMO_PORTRAITS_DIR: testPortraits(),

@@ -211,7 +211,7 @@ describe('one photo face swap over the protocol', () => {
 });
 
 describe('a video template over the protocol', () => {
-  it('is detected person by person; its merge fails until video swapping arrives', async () => {
+  it('is detected person by person and merged into a video with a thumbnail', async () => {
     const dir = tempDir('zorvi-video-');
     const video = path.join(dir, 'template.mp4');
     execFileSync('ffmpeg', [
@@ -268,7 +268,20 @@ describe('a video template over the protocol', () => {
       faces: [{ index: '0', url: `${service.url}/files/system/girl.jpg` }],
     });
     expect(merge.body.success).toBe(true);
-    const merged = await client.poll('/biz-service/face/findFaceMergeByNumber', merge.body.data as string);
-    expect(merged).toEqual({ status: 2, number: merge.body.data });
+    const mergeNumber = merge.body.data as string;
+    // Probing, decoding and starting the workers take far longer than this first answer.
+    const working = await client.post(
+      '/biz-service/face/findFaceMergeByNumber',
+      {},
+      { query: { number: mergeNumber } },
+    );
+    expect(working.body.data).toEqual({ status: 0, number: mergeNumber, progress: expect.any(Number) });
+    const merged = await client.poll('/biz-service/face/findFaceMergeByNumber', mergeNumber, 120_000);
+    expect(merged).toMatchObject({ status: 1, fileUrl: expect.stringMatching(/\.mp4$/) });
+    expect(merged).not.toHaveProperty('progress');
+    const result = await download(merged.fileUrl as string);
+    expect(result.subarray(4, 8).toString('latin1')).toBe('ftyp');
+    const thumbnail = await download(merged.thumbnailFileUrl as string);
+    expect(thumbnail.subarray(0, 2).equals(Buffer.from([0xff, 0xd8]))).toBe(true);
   });
 });

@@ -61,6 +61,22 @@ describe('JobQueue', () => {
     expect(most).toBe(2);
   });
 
+  it('tells the progress a working job reports, and forgets it once the job settles', async () => {
+    let finish = () => {};
+    const { store, queue } = setUp(async (_job, report) => {
+      report(42.4);
+      await new Promise<void>((resolve) => (finish = resolve));
+      return null;
+    });
+    queue.start();
+    const number = queue.submit(1, 'merge', {});
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(queue.progressOf(number)).toBe(42);
+    finish();
+    expect((await settled(store, number)).state).toBe('finished');
+    expect(queue.progressOf(number)).toBe(0);
+  });
+
   it('after a restart retries a job interrupted once and fails one interrupted twice', async () => {
     const { db, store, queue } = setUp(async () => 'done');
     store.insert('once', 1, 'detect', {}, 1);

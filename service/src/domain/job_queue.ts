@@ -1,8 +1,11 @@
 import type { JobKind, JobRow, JobsStore } from '../storage/jobs_store.ts';
 import { newPublicId } from './tokens.ts';
 
-/** Runs one kind of job and returns what to store as its result; a throw fails the job. */
-export type JobHandler = (job: JobRow) => Promise<unknown>;
+/**
+ * Runs one kind of job and returns what to store as its result; a throw fails the job. Long jobs may call
+ * `report` with their progress (0–100).
+ */
+export type JobHandler = (job: JobRow, report: (percent: number) => void) => Promise<unknown>;
 
 export interface JobQueueOptions {
   concurrency: number;
@@ -20,6 +23,8 @@ export class JobFailure extends Error {}
 export class JobQueue {
   private running = 0;
   private stopped = true;
+  /** Progress of working jobs; it lives in memory only, as it means nothing after a restart. */
+  private readonly progress = new Map<string, number>();
 
   constructor(
     private readonly store: JobsStore,
@@ -47,6 +52,11 @@ export class JobQueue {
     return number;
   }
 
+  /** How far a working job has come, 0–100; 0 for a job that has not reported. */
+  progressOf(number: string): number {
+    return this.progress.get(number) ?? 0;
+  }
+
   get busy(): number {
     return this.running;
   }
@@ -65,11 +75,17 @@ export class JobQueue {
 
   private async run(job: JobRow): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
+    let settled = false;
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new JobFailure('timed out')), this.options.timeoutMs);
     });
     try {
-      const result = await Promise.race([this.handlers[job.kind](job), timeout]);
+      const report = (percent: number) => {
+        // A handler outliving its time-out may still report; that must not leave an entry behind.
+        if (!settled && !this.stopped)
+          this.progress.set(job.number, Math.max(0, Math.min(100, Math.round(percent))));
+      };
+      const result = await Promise.race([this.handlers[job.kind](job, report), timeout]);
       if (this.stopped) return;
       this.store.finish(job.number, result, Date.now());
     } catch (error) {
@@ -79,6 +95,8 @@ export class JobQueue {
       this.store.fail(job.number, reason, Date.now());
     } finally {
       clearTimeout(timer);
+      settled = true;
+      this.progress.delete(job.number);
     }
   }
 }

@@ -4,6 +4,7 @@ import type { JobRow } from '../storage/jobs_store.ts';
 import { JobFailure } from './job_queue.ts';
 import { StoredFiles } from './stored_files.ts';
 import type { DetectInput } from './template_detection.ts';
+import { mergeVideo } from './video_merge.ts';
 
 export interface MergeInput {
   templateNumber: string;
@@ -20,9 +21,9 @@ export interface MergeResult {
 
 /** Replaces the chosen template faces by the chosen portraits and stores the result with a thumbnail. */
 export function mergeHandler(engine: FaceEngine, files: StoredFiles, faces: FacesStore) {
-  return async (job: JobRow): Promise<MergeResult> => {
+  return async (job: JobRow, report: (percent: number) => void): Promise<MergeResult> => {
     const input = JSON.parse(job.input) as MergeInput;
-    if (input.dataType !== 'IMAGE') throw new JobFailure('video merge is not available on this service yet');
+    if (input.dataType === 'VIDEO') return mergeVideo(engine, files, faces, job, input, report);
     const templateFaces = faces.forJob(input.templateNumber);
     const swaps = input.faces.map(({ index, portraitName }) => {
       const target = templateFaces.find((face) => face.index === index);

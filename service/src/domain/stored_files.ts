@@ -35,6 +35,27 @@ export class StoredFiles {
     return publicName;
   }
 
+  /** A private path for a file the engine is still making; `adopt` turns it into a stored file. */
+  scratchPath(name: string): string {
+    return this.media.incomingPath(name);
+  }
+
+  /** Moves a finished file from its scratch path into the media folder as a new file of the account. */
+  async adopt(
+    accountId: number,
+    role: FileRole,
+    kind: FileKind,
+    extension: string,
+    contentType: string,
+    scratchPath: string,
+  ): Promise<string> {
+    const publicName = `${newPublicId()}.${extension}`;
+    await fs.promises.rename(scratchPath, this.media.pathOf(publicName));
+    const { size } = await fs.promises.stat(this.media.pathOf(publicName));
+    this.files.insert({ publicName, accountId, kind, role, contentType, size, createdAt: Date.now() });
+    return publicName;
+  }
+
   /**
    * A live file the account may use as input: its own, a built-in one, or an upload nobody has used yet
    * (which becomes its own). Anything else does not exist for the caller.

@@ -3,17 +3,20 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { SwapRequest } from './face_engine.ts';
 import { LocalFaceEngine } from './local_face_engine.ts';
 import type { VideoTools } from './video_frames.ts';
-import type { WorkerReply } from './worker_pool.ts';
+import { type SegmentJob, swapSegment } from './video_segment.ts';
+import type { WorkerNews, WorkerReply } from './worker_pool.ts';
 
 /** One engine task as sent by the pool. */
 export type EngineTask =
   | { op: 'facesOfPicture' | 'facesOfTemplatePicture' | 'facesOfTemplateVideo'; path: string }
   | { op: 'swapPhoto'; request: SwapRequest }
+  | { op: 'swapVideoSegment'; job: SegmentJob }
   | { op: 'warmUp' };
 
-const engine = new LocalFaceEngine(workerData as VideoTools);
+const tools = workerData as VideoTools;
+const engine = new LocalFaceEngine(tools);
 
-async function perform(task: EngineTask): Promise<{ value: unknown; transfer: ArrayBuffer[] }> {
+async function perform(id: number, task: EngineTask): Promise<{ value: unknown; transfer: ArrayBuffer[] }> {
   switch (task.op) {
     case 'facesOfPicture':
     case 'facesOfTemplatePicture':
@@ -28,6 +31,12 @@ async function perform(task: EngineTask): Promise<{ value: unknown; transfer: Ar
         transfer: [result.jpeg.buffer as ArrayBuffer, result.thumbnailJpeg.buffer as ArrayBuffer],
       };
     }
+    case 'swapVideoSegment': {
+      const result = await swapSegment(tools, task.job, (framesDone) =>
+        parentPort!.postMessage({ id, news: framesDone } satisfies WorkerNews),
+      );
+      return { value: result, transfer: [] };
+    }
     case 'warmUp':
       await engine.warmUp();
       return { value: null, transfer: [] };
@@ -35,7 +44,7 @@ async function perform(task: EngineTask): Promise<{ value: unknown; transfer: Ar
 }
 
 parentPort!.on('message', ({ id, message }: { id: number; message: EngineTask }) => {
-  perform(message).then(
+  perform(id, message).then(
     ({ value, transfer }) => {
       // sharp hands out views into pooled buffers; only whole, unshared buffers may be transferred.
       const movable = transfer.filter((buffer, i) => transfer.indexOf(buffer) === i);

@@ -21,7 +21,11 @@ interface FaceApi {
   nets: Record<
     'ssdMobilenetv1' | 'faceLandmark68Net' | 'faceRecognitionNet',
     { loadFromDisk(dir: string): Promise<void> }
-  >;
+  > & {
+    faceLandmark68Net: {
+      detectLandmarks(input: unknown): Promise<{ positions: { x: number; y: number }[] }>;
+    };
+  };
   SsdMobilenetv1Options: new (options: { minConfidence: number; maxResults: number }) => unknown;
   detectAllFaces(
     input: unknown,
@@ -79,6 +83,49 @@ export async function detectFaces(picture: Raster, minConfidence = 0.5): Promise
       landmarks: result.landmarks.positions.map((p): Point => [p.x, p.y]),
       descriptor: Array.from(result.descriptor),
     }));
+  } finally {
+    tensor.dispose();
+  }
+}
+
+/** Side of the square the landmark net looks at. */
+const landmarkInputSide = 112;
+const landmarkInput = new Uint8Array(landmarkInputSide * landmarkInputSide * 3);
+
+/**
+ * The 68 landmarks of the face inside `box` (made square around its centre), without running the detector:
+ * the cheap step for the frames between two detections. The crop is resampled here, so the net's tensor
+ * stays small whatever the picture's size.
+ */
+export async function landmarksInBox(picture: Raster, box: FaceBox): Promise<Point[]> {
+  const faceapi = await loadFaceApi();
+  const side = Math.max(box.width, box.height);
+  const left = box.x + box.width / 2 - side / 2;
+  const top = box.y + box.height / 2 - side / 2;
+  const step = side / landmarkInputSide;
+  const { width, height, data } = picture;
+  for (let y = 0; y < landmarkInputSide; y++) {
+    const sy = Math.min(height - 1.001, Math.max(0, top + (y + 0.5) * step - 0.5));
+    const y0 = Math.floor(sy);
+    const fy = sy - y0;
+    for (let x = 0; x < landmarkInputSide; x++) {
+      const sx = Math.min(width - 1.001, Math.max(0, left + (x + 0.5) * step - 0.5));
+      const x0 = Math.floor(sx);
+      const fx = sx - x0;
+      const a = (y0 * width + x0) * 3;
+      const b = a + width * 3;
+      const to = (y * landmarkInputSide + x) * 3;
+      for (let ch = 0; ch < 3; ch++) {
+        const upper = data[a + ch] * (1 - fx) + data[a + 3 + ch] * fx;
+        const bottom = data[b + ch] * (1 - fx) + data[b + 3 + ch] * fx;
+        landmarkInput[to + ch] = upper * (1 - fy) + bottom * fy;
+      }
+    }
+  }
+  const tensor = faceapi.tf.tensor3d(landmarkInput, [landmarkInputSide, landmarkInputSide, 3], 'int32');
+  try {
+    const landmarks = await faceapi.nets.faceLandmark68Net.detectLandmarks(tensor);
+    return landmarks.positions.map((p): Point => [left + p.x * step, top + p.y * step]);
   } finally {
     tensor.dispose();
   }

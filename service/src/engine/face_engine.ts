@@ -37,6 +37,29 @@ export interface SwapResult {
   swapped: number;
 }
 
+export interface VideoSwapRequest {
+  videoPath: string;
+  /**
+   * Every person of the template, in the order of its faces, so each face in the video can be recognised;
+   * only those with a portrait are replaced.
+   */
+  people: { descriptor: number[]; portraitPath?: string }[];
+  /** HD keeps the source size; SD is at most 720 px on the short side. */
+  quality: 'hd' | 'sd';
+  /** Where the MP4 result and its JPEG thumbnail are written. */
+  outputPath: string;
+  thumbnailPath: string;
+}
+
+export interface VideoSwapResult {
+  width: number;
+  height: number;
+  frames: number;
+  frameRate: number;
+  /** Faces replaced, summed over all frames. */
+  swappedFaces: number;
+}
+
 export interface FaceEngine {
   /** Every face of a picture, largest first. */
   facesOfPicture(picturePath: string): Promise<FoundFace[]>;
@@ -45,6 +68,8 @@ export interface FaceEngine {
   /** Each distinct person of a video once, with the best cut-out; left to right by first appearance. */
   facesOfTemplateVideo(videoPath: string): Promise<FoundFace[]>;
   swapPhoto(request: SwapRequest): Promise<SwapResult>;
+  /** Swaps the mapped people of a video; `onProgress` hears 0–100 as the work advances. */
+  swapVideo(request: VideoSwapRequest, onProgress?: (percent: number) => void): Promise<VideoSwapResult>;
   /** Loads the models ahead of the first job. */
   warmUp(): Promise<void>;
   close(): Promise<void>;

@@ -1,17 +1,28 @@
 import { cutOutSquare } from './face_crop.ts';
 import { clusterPeople, type Sighting } from './face_clusters.ts';
 import { detectFaces, type Detection, loadFaceApi } from './face_detector.ts';
-import type { FaceEngine, FoundFace, Point, SwapRequest, SwapResult } from './face_engine.ts';
+import type {
+  FaceEngine,
+  FoundFace,
+  Point,
+  SwapRequest,
+  SwapResult,
+  VideoSwapRequest,
+  VideoSwapResult,
+} from './face_engine.ts';
 import { encodeJpeg, readRaster, resizeRaster } from './image_io.ts';
 import { swapFace } from './photo_swap.ts';
 import type { Raster } from './raster.ts';
 import { sampleFrames, type VideoTools } from './video_frames.ts';
+import { swapSegment } from './video_segment.ts';
+import { swapVideo } from './video_swap.ts';
 
 /** Detection runs on a copy at most this large; the nets see faces well below it. */
 const detectionMaxSide = 1280;
 const videoSampleCount = 12;
 const sdShortSide = 720;
 const thumbnailSide = 480;
+export const videoEncoderPreset = 'veryfast';
 
 /** The face engine in the calling thread; workers run one each. */
 export class LocalFaceEngine implements FaceEngine {
@@ -80,6 +91,17 @@ export class LocalFaceEngine implements FaceEngine {
       height: template.height,
       swapped,
     };
+  }
+
+  /** Segments one after the other in this thread; the worker engine spreads them over its threads. */
+  swapVideo(request: VideoSwapRequest, onProgress?: (percent: number) => void): Promise<VideoSwapResult> {
+    return swapVideo(
+      this.videoTools,
+      (job, onFrames) => swapSegment(this.videoTools, job, onFrames),
+      { parallelism: 1, encoderPreset: videoEncoderPreset },
+      request,
+      onProgress,
+    );
   }
 
   async warmUp(): Promise<void> {

@@ -1,19 +1,41 @@
 import type { EngineTask } from './engine_worker.ts';
-import type { FaceEngine, FoundFace, SwapRequest, SwapResult } from './face_engine.ts';
+import type {
+  FaceEngine,
+  FoundFace,
+  SwapRequest,
+  SwapResult,
+  VideoSwapRequest,
+  VideoSwapResult,
+} from './face_engine.ts';
+import { videoEncoderPreset } from './local_face_engine.ts';
 import type { VideoTools } from './video_frames.ts';
+import type { SegmentResult } from './video_segment.ts';
+import { swapVideo } from './video_swap.ts';
 import { WorkerPool } from './worker_pool.ts';
 
-/** The face engine on a pool of worker threads, one tfjs instance each, so the HTTP loop never waits. */
+export interface WorkerEngineSizes {
+  /** Threads for pictures and detection, one job each. */
+  workers: number;
+  /** Threads that the segments of video swaps share; more of them make one video faster. */
+  videoWorkers: number;
+  taskTimeoutMs: number;
+}
+
+/**
+ * The face engine on pools of worker threads, one tfjs instance each, so the HTTP loop never waits. Video
+ * segments have their own pool, so a long video does not hold up the photos and detections behind it.
+ */
 export class WorkerFaceEngine implements FaceEngine {
   private readonly pool: WorkerPool;
+  private readonly videoPool: WorkerPool;
 
-  constructor(size: number, taskTimeoutMs: number, videoTools: VideoTools) {
-    this.pool = new WorkerPool(
-      new URL('./engine_worker.ts', import.meta.url),
-      size,
-      taskTimeoutMs,
-      videoTools,
-    );
+  constructor(
+    private readonly sizes: WorkerEngineSizes,
+    private readonly videoTools: VideoTools,
+  ) {
+    const moduleUrl = new URL('./engine_worker.ts', import.meta.url);
+    this.pool = new WorkerPool(moduleUrl, sizes.workers, sizes.taskTimeoutMs, videoTools);
+    this.videoPool = new WorkerPool(moduleUrl, sizes.videoWorkers, sizes.taskTimeoutMs, videoTools);
   }
 
   facesOfPicture(path: string): Promise<FoundFace[]> {
@@ -32,12 +54,34 @@ export class WorkerFaceEngine implements FaceEngine {
     return this.pool.run<SwapResult>({ op: 'swapPhoto', request } satisfies EngineTask);
   }
 
+  swapVideo(request: VideoSwapRequest, onProgress?: (percent: number) => void): Promise<VideoSwapResult> {
+    return swapVideo(
+      this.videoTools,
+      (job, onFrames) =>
+        this.videoPool.run<SegmentResult>({ op: 'swapVideoSegment', job } satisfies EngineTask, [], (news) =>
+          onFrames(news as number),
+        ),
+      { parallelism: this.sizes.videoWorkers, encoderPreset: videoEncoderPreset },
+      request,
+      onProgress,
+    );
+  }
+
   async warmUp(): Promise<void> {
     this.pool.startOne();
     await this.pool.run({ op: 'warmUp' } satisfies EngineTask);
   }
 
-  close(): Promise<void> {
-    return this.pool.close();
+  /** Loads the models in every video worker, so that the first video does not pay for it. */
+  async warmUpVideo(): Promise<void> {
+    await Promise.all(
+      Array.from({ length: this.sizes.videoWorkers }, () =>
+        this.videoPool.run({ op: 'warmUp' } satisfies EngineTask),
+      ),
+    );
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.pool.close(), this.videoPool.close()]);
   }
 }

@@ -9,6 +9,7 @@ interface Pending {
   transfer: ArrayBuffer[];
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  onNews: ((news: unknown) => void) | undefined;
 }
 
 interface Slot {
@@ -22,6 +23,12 @@ export interface WorkerReply {
   ok: boolean;
   value?: unknown;
   error?: string;
+}
+
+/** A message a worker may send while its task runs (progress); it does not settle the task. */
+export interface WorkerNews {
+  id: number;
+  news: unknown;
 }
 
 /**
@@ -57,7 +64,7 @@ export class WorkerPool {
     this.slots = new Array<Slot | undefined>(size).fill(undefined);
   }
 
-  run<T>(message: unknown, transfer: ArrayBuffer[] = []): Promise<T> {
+  run<T>(message: unknown, transfer: ArrayBuffer[] = [], onNews?: (news: unknown) => void): Promise<T> {
     if (this.closed) return Promise.reject(new Error('worker pool is closed'));
     return new Promise<T>((resolve, reject) => {
       this.queue.push({
@@ -66,6 +73,7 @@ export class WorkerPool {
         transfer,
         resolve: resolve as (value: unknown) => void,
         reject,
+        onNews,
       });
       this.dispatch();
     });
@@ -106,8 +114,12 @@ export class WorkerPool {
   private create(index: number): Slot {
     const worker = spawn(this.moduleUrl, this.workerData);
     const slot: Slot = { worker, busy: undefined, timer: undefined };
-    worker.on('message', (reply: WorkerReply) => {
+    worker.on('message', (reply: WorkerReply | WorkerNews) => {
       if (this.slots[index] !== slot || slot.busy?.id !== reply.id) return;
+      if ('news' in reply) {
+        slot.busy.onNews?.(reply.news);
+        return;
+      }
       const pending = slot.busy;
       clearTimeout(slot.timer);
       slot.busy = undefined;

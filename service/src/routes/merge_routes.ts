@@ -57,6 +57,9 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
       const job = services.jobs.findOwned(request.query.number, accountId, 'merge');
       if (!job) throw notFound('merge');
       const status = statusOf(job.state);
+      // "progress" is extra to what the app reads; clients that do not know it ignore it.
+      if (status === 0)
+        return ok({ status, number: job.number, progress: services.queue.progressOf(job.number) });
       if (status !== 1) return ok({ status, number: job.number });
       const result = JSON.parse(job.result!) as MergeResult;
       return ok({

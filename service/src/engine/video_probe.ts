@@ -1,0 +1,86 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+import type { VideoTools } from './video_frames.ts';
+
+const run = promisify(execFile);
+
+export interface VideoInfo {
+  /** Size of the decoded frames, upright (ffmpeg applies the rotation while decoding). */
+  width: number;
+  height: number;
+  /** The stream's frame rate as ffmpeg writes it ("30000/1001"), and as a number. */
+  frameRateText: string;
+  frameRate: number;
+  /** Frames of the video stream (counted by the container, or estimated from its duration). */
+  frameCount: number;
+  durationSeconds: number;
+  /** Where the first video frame sits after the container's start; seeks are relative to the latter. */
+  videoStartSeconds: number;
+  /** "bt709" when the stream says so; anything else is treated as the SD matrix. */
+  colourMatrix: 'bt709' | 'bt601';
+  hasAudio: boolean;
+}
+
+interface ProbeStream {
+  codec_type?: string;
+  width?: number;
+  height?: number;
+  avg_frame_rate?: string;
+  r_frame_rate?: string;
+  nb_frames?: string;
+  duration?: string;
+  start_time?: string;
+  color_space?: string;
+  tags?: { rotate?: string };
+  side_data_list?: { rotation?: number }[];
+}
+
+function rate(text: string | undefined): number {
+  if (!text) return 0;
+  const [num, den = '1'] = text.split('/');
+  const value = Number(num) / Number(den);
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/** Reads what the video swap needs to plan its work; the path goes to ffprobe as an argument, never a shell. */
+export async function probeVideo(tools: VideoTools, videoPath: string): Promise<VideoInfo> {
+  const { stdout } = await run(
+    tools.ffprobePath,
+    ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', videoPath],
+    { timeout: 60_000, maxBuffer: 8 * 1024 * 1024 },
+  );
+  const probe = JSON.parse(stdout) as {
+    streams?: ProbeStream[];
+    format?: { duration?: string; start_time?: string };
+  };
+  const streams = probe.streams ?? [];
+  const video = streams.find((stream) => stream.codec_type === 'video');
+  if (!video?.width || !video.height) throw new Error('the file holds no video stream');
+  const rotation = Number(video.side_data_list?.find((d) => d.rotation !== undefined)?.rotation ?? 0) || 0;
+  const tagRotation = Number(video.tags?.rotate ?? 0) || 0;
+  const quarterTurned = Math.abs(rotation || tagRotation) % 180 === 90;
+  // Some containers report an absurd average rate (a single frame's time base); the base rate is then safer.
+  let frameRateText = video.avg_frame_rate ?? '';
+  if (rate(frameRateText) === 0 || rate(frameRateText) > 240) frameRateText = video.r_frame_rate ?? '';
+  const frameRate = rate(frameRateText);
+  if (frameRate === 0) throw new Error('the video has no frame rate');
+  const durationSeconds = Number(video.duration ?? probe.format?.duration);
+  if (!Number.isFinite(durationSeconds) || durationSeconds <= 0) throw new Error('the video has no duration');
+  const counted = Number(video.nb_frames);
+  const frameCount =
+    Number.isInteger(counted) && counted > 0 ? counted : Math.max(1, Math.round(durationSeconds * frameRate));
+  const videoStart = Number(video.start_time ?? 0) || 0;
+  const formatStart = Number(probe.format?.start_time ?? 0) || 0;
+  return {
+    width: quarterTurned ? video.height : video.width,
+    height: quarterTurned ? video.width : video.height,
+    frameRateText,
+    frameRate,
+    frameCount,
+    durationSeconds,
+    videoStartSeconds: Math.max(0, videoStart - formatStart),
+    colourMatrix: video.color_space === 'bt709' ? 'bt709' : 'bt601',
+    hasAudio: streams.some((stream) => stream.codec_type === 'audio'),
+  };
+}

@@ -1,0 +1,179 @@
+import { detectFaces, landmarksInBox } from './face_detector.ts';
+import { FaceTracker, type TrackedFace } from './face_tracker.ts';
+import { smoothedFaces, smoothingRadius } from './landmark_smoothing.ts';
+import { swapFace } from './photo_swap.ts';
+import { cachedPortraitFace, type PortraitFace } from './portrait_faces_cache.ts';
+import { FrameSink, FrameSource } from './frame_pipes.ts';
+import type { VideoTools } from './video_frames.ts';
+import type { OutputFormat, Segment } from './video_plan.ts';
+import type { VideoInfo } from './video_probe.ts';
+
+/** One segment's share of a video swap, as a worker receives it. */
+export interface SegmentJob {
+  videoPath: string;
+  segment: Segment;
+  format: OutputFormat;
+  source: Pick<VideoInfo, 'colourMatrix'>;
+  /** Every template person by index; those with a portrait are replaced by it. */
+  people: { descriptor: number[]; portraitPath: string | undefined }[];
+  /** The encoded segment (MP4, video only). */
+  outputPath: string;
+  encoderPreset: string;
+}
+
+export interface SegmentResult {
+  frames: number;
+  /** Faces replaced, summed over the frames. */
+  swappedFaces: number;
+}
+
+/** Full detections this many frames apart; landmarks on the predicted box in between. */
+const detectEvery = 8;
+const detectEveryWhenEmpty = 3;
+/** Lower than for photos: a false find is harmless, as it matches no template person. */
+const detectionConfidence = 0.35;
+const identityThreshold = 0.55;
+/** Progress is reported at most every this many frames. */
+const progressStep = 6;
+
+function decoderArgs(job: SegmentJob): string[] {
+  const { segment, format } = job;
+  const filters = [
+    ...(format.resampled ? [`fps=${format.frameRateText}`] : []),
+    `scale=${format.width}:${format.height}:flags=bicubic`,
+  ];
+  return [
+    '-nostdin',
+    '-v',
+    'error',
+    '-threads',
+    '2',
+    ...(segment.seekSeconds > 0 ? ['-ss', segment.seekSeconds.toFixed(6)] : []),
+    '-i',
+    job.videoPath,
+    '-map',
+    '0:v:0',
+    ...(segment.frames === undefined ? [] : ['-frames:v', String(segment.frames)]),
+    '-vf',
+    filters.join(','),
+    '-fps_mode',
+    'passthrough',
+    '-pix_fmt',
+    'rgb24',
+    '-f',
+    'rawvideo',
+    'pipe:1',
+  ];
+}
+
+/** Converts back with the matrix the frames were decoded with, and says so in the stream. */
+function encoderArgs(job: SegmentJob): string[] {
+  const { format } = job;
+  const bt709 = job.source.colourMatrix === 'bt709';
+  return [
+    '-nostdin',
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    '-s',
+    `${format.width}x${format.height}`,
+    '-framerate',
+    format.frameRateText,
+    '-i',
+    'pipe:0',
+    '-vf',
+    `scale=out_color_matrix=${bt709 ? 'bt709' : 'bt601'}:out_range=tv`,
+    ...(bt709 ? ['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709'] : []),
+    '-c:v',
+    'libx264',
+    '-preset',
+    job.encoderPreset,
+    '-crf',
+    '18',
+    '-pix_fmt',
+    'yuv420p',
+    '-threads',
+    '2',
+    '-f',
+    'mp4',
+    job.outputPath,
+  ];
+}
+
+/**
+ * Decodes one segment (frame-exact seek), follows its faces, swaps the mapped people with their portraits
+ * and encodes it. Frames stream through a few fixed buffers: the current one and the ones the smoothing
+ * looks ahead to. Frames where a mapped face is not found keep their pixels; none is dropped or repeated.
+ */
+export async function swapSegment(
+  tools: VideoTools,
+  job: SegmentJob,
+  onFrames: (framesDone: number) => void = () => undefined,
+): Promise<SegmentResult> {
+  const portraits = new Map<number, PortraitFace>();
+  for (const [index, person] of job.people.entries()) {
+    if (person.portraitPath) portraits.set(index, await cachedPortraitFace(person.portraitPath));
+  }
+  const tracker = new FaceTracker(
+    { detect: (frame) => detectFaces(frame, detectionConfidence), landmarksIn: landmarksInBox },
+    job.people.map((person) => person.descriptor),
+    { detectEvery, detectEveryWhenEmpty, identityThreshold },
+  );
+  const { width, height } = job.format;
+  const frameBytes = width * height * 3;
+  const pixels = Array.from({ length: smoothingRadius + 1 }, () => new Uint8Array(frameBytes));
+  // Faces of frames decoded so far, the oldest ones dropped once no smoothing window needs them.
+  const faces: (TrackedFace[] | undefined)[] = [];
+  let firstKept = 0;
+  const source = new FrameSource(tools.ffmpegPath, decoderArgs(job));
+  const sink = new FrameSink(tools.ffmpegPath, encoderArgs(job));
+  let decoded = 0;
+  let written = 0;
+  let swappedFaces = 0;
+
+  const writeFrame = async (frame: number) => {
+    const window = Array.from({ length: 2 * smoothingRadius + 1 }, (_, k) => {
+      const at = frame - smoothingRadius + k;
+      return at >= firstKept && at < decoded ? faces[at - firstKept] : undefined;
+    });
+    const data = pixels[frame % pixels.length];
+    const raster = { width, height, data };
+    for (const face of smoothedFaces(window)) {
+      const portrait = face.person === undefined ? undefined : portraits.get(face.person);
+      if (portrait && swapFace(raster, face.landmarks, portrait.raster, portrait.landmarks)) swappedFaces++;
+    }
+    await sink.write(data);
+    written++;
+    if (written % progressStep === 0) onFrames(written);
+    while (firstKept < frame - smoothingRadius + 1) {
+      faces.shift();
+      firstKept++;
+    }
+  };
+
+  try {
+    for (;;) {
+      const data = pixels[decoded % pixels.length];
+      if (!(await source.readInto(data))) break;
+      // Only frames with a mapped person need looking at; the tracker still follows the others so that
+      // a face keeps its identity from one detection to the next.
+      faces.push(portraits.size > 0 ? await tracker.next({ width, height, data }) : []);
+      decoded++;
+      if (decoded - 1 - smoothingRadius >= written) await writeFrame(written);
+    }
+    while (written < decoded) await writeFrame(written);
+    await sink.finish();
+  } finally {
+    source.close();
+    sink.close();
+  }
+  onFrames(written);
+  if (job.segment.frames !== undefined && written !== job.segment.frames) {
+    throw new Error(`segment ${job.segment.index} gave ${written} frames instead of ${job.segment.frames}`);
+  }
+  return { frames: written, swappedFaces };
+}

@@ -1,0 +1,176 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import type { VideoSwapRequest, VideoSwapResult } from './face_engine.ts';
+import type { VideoTools } from './video_frames.ts';
+import { outputFormat, planSegments } from './video_plan.ts';
+import { probeVideo } from './video_probe.ts';
+import type { SegmentJob, SegmentResult } from './video_segment.ts';
+
+const run = promisify(execFile);
+const thumbnailSide = 480;
+/** Share of the progress that the segments account for; joining and the thumbnail take the rest. */
+const segmentsShare = 96;
+
+export type SegmentRunner = (
+  job: SegmentJob,
+  onFrames: (framesDone: number) => void,
+) => Promise<SegmentResult>;
+
+export interface VideoSwapOptions {
+  /** Threads the segments can run on at once; the plan makes at least this many segments. */
+  parallelism: number;
+  encoderPreset: string;
+}
+
+/**
+ * The whole video swap: plans segments, has `runSegment` decode, swap and encode each (in parallel on
+ * workers), joins them without re-encoding, copies the original audio unchanged, and writes the thumbnail.
+ */
+export async function swapVideo(
+  tools: VideoTools,
+  runSegment: SegmentRunner,
+  options: VideoSwapOptions,
+  request: VideoSwapRequest,
+  onProgress: (percent: number) => void = () => undefined,
+): Promise<VideoSwapResult> {
+  const info = await probeVideo(tools, request.videoPath);
+  const format = outputFormat(info, request.quality);
+  const segments = planSegments(info, format, options.parallelism);
+  const partsDir = await fs.promises.mkdtemp(`${request.outputPath}.parts-`);
+  try {
+    const done = new Array<number>(segments.length).fill(0);
+    let reported = -1;
+    const report = () => {
+      const sum = done.reduce((a, b) => a + b, 0);
+      const percent = Math.min(segmentsShare, Math.floor((sum / format.frameCount) * segmentsShare));
+      if (percent > reported) onProgress((reported = percent));
+    };
+    const settled = await Promise.allSettled(
+      segments.map((segment) =>
+        runSegment(
+          {
+            videoPath: request.videoPath,
+            segment,
+            format,
+            source: { colourMatrix: info.colourMatrix },
+            people: request.people.map((person) => ({
+              descriptor: person.descriptor,
+              portraitPath: person.portraitPath,
+            })),
+            outputPath: path.join(partsDir, `part_${String(segment.index).padStart(4, '0')}.mp4`),
+            encoderPreset: options.encoderPreset,
+          },
+          (framesDone) => {
+            done[segment.index] = framesDone;
+            report();
+          },
+        ),
+      ),
+    );
+    const failure = settled.find((result) => result.status === 'rejected');
+    if (failure) throw failure.reason;
+    const results = settled.map((result) => (result as PromiseFulfilledResult<SegmentResult>).value);
+
+    const list = path.join(partsDir, 'parts.txt');
+    await fs.promises.writeFile(
+      list,
+      segments.map((segment) => `file 'part_${String(segment.index).padStart(4, '0')}.mp4'\n`).join(''),
+    );
+    await joinWithAudio(tools, list, request.videoPath, info.hasAudio, request.outputPath);
+    onProgress(98);
+    await writeThumbnail(tools, request.outputPath, info.durationSeconds, request.thumbnailPath);
+    onProgress(100);
+    const frames = results.reduce((sum, result) => sum + result.frames, 0);
+    return {
+      width: format.width,
+      height: format.height,
+      frames,
+      frameRate: format.frameRate,
+      swappedFaces: results.reduce((sum, result) => sum + result.swappedFaces, 0),
+    };
+  } finally {
+    await fs.promises.rm(partsDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Joins the segments as they are and takes the source's audio unchanged; an audio codec that MP4 cannot
+ * hold is the one case where the audio is converted (to AAC) rather than the merge failing.
+ */
+async function joinWithAudio(
+  tools: VideoTools,
+  list: string,
+  sourcePath: string,
+  hasAudio: boolean,
+  outputPath: string,
+): Promise<void> {
+  const join = (audio: string[]) =>
+    run(
+      tools.ffmpegPath,
+      [
+        '-nostdin',
+        '-v',
+        'error',
+        '-y',
+        '-f',
+        'concat',
+        '-safe',
+        '0',
+        '-i',
+        list,
+        ...(hasAudio ? ['-i', sourcePath, '-map', '0:v:0', '-map', '1:a:0'] : ['-map', '0:v:0']),
+        '-c:v',
+        'copy',
+        ...audio,
+        '-movflags',
+        '+faststart',
+        '-f',
+        'mp4',
+        outputPath,
+      ],
+      { timeout: 300_000 },
+    );
+  if (!hasAudio) {
+    await join([]);
+    return;
+  }
+  try {
+    await join(['-c:a', 'copy']);
+  } catch {
+    await join(['-c:a', 'aac', '-b:a', '160k']);
+  }
+}
+
+async function writeThumbnail(
+  tools: VideoTools,
+  videoPath: string,
+  durationSeconds: number,
+  thumbnailPath: string,
+): Promise<void> {
+  await run(
+    tools.ffmpegPath,
+    [
+      '-nostdin',
+      '-v',
+      'error',
+      '-y',
+      '-ss',
+      Math.min(1, durationSeconds / 2).toFixed(3),
+      '-i',
+      videoPath,
+      '-frames:v',
+      '1',
+      '-vf',
+      `scale=${thumbnailSide}:${thumbnailSide}:force_original_aspect_ratio=decrease`,
+      '-q:v',
+      '3',
+      '-f',
+      'image2',
+      thumbnailPath,
+    ],
+    { timeout: 60_000 },
+  );
+}

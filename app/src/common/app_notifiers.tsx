@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useMemo } from 'react';
 
 import { MyWorksManager } from '../manager/my_works_manager';
 import { TemplatesManager } from '../manager/templates_manager';
+import { UserPortraitManager } from '../manager/user_portrait_manager';
 import { CommonData } from './common_data';
 import type { Notifier } from './notifier';
 import { useNotifier } from './use_notifier';
@@ -11,6 +12,7 @@ export interface AppNotifierFactories {
   commonData: () => CommonData;
   templatesManager: () => TemplatesManager;
   myWorksManager: () => MyWorksManager;
+  userPortraitManager: () => UserPortraitManager;
 }
 
 type Registry = { [K in keyof AppNotifierFactories]: ReturnType<AppNotifierFactories[K]> };
@@ -21,6 +23,8 @@ const defaultFactories: AppNotifierFactories = {
   templatesManager: () => TemplatesManager.instance,
   // The first read loads the works and starts their polling.
   myWorksManager: () => MyWorksManager.instance,
+  // The first read loads the portraits.
+  userPortraitManager: () => UserPortraitManager.instance,
 };
 
 class LazyNotifiers {

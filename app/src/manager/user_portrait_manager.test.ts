@@ -62,7 +62,10 @@ describe('UserPortraitManager', () => {
         if (failingUrls.has(url)) throw new Error('download failed');
         await files.writeFile(savePath, new Blob([url]));
       },
-      systemPortraitUrls: () => ({ girl: 'http://svc/files/system/girl.jpg', man: 'http://svc/files/system/man.jpg' }),
+      systemPortraitUrls: () => ({
+        girl: 'http://svc/files/system/girl.jpg',
+        man: 'http://svc/files/system/man.jpg',
+      }),
       // Each reading moves the clock, as real downloads take time.
       now: () => now++,
     };
@@ -115,12 +118,12 @@ describe('UserPortraitManager', () => {
     });
 
     it('never lets an earlier-started read replace a later one', async () => {
-      const slowDeps = { ...UserPortraitTable };
       let releaseFirst: () => void = () => undefined;
       let calls = 0;
       const racing = UserPortraitManager._internal({
         table: {
-          ...slowDeps,
+          insert: (p) => UserPortraitTable.insert(p),
+          deleteBy: (id) => UserPortraitTable.deleteBy(id),
           query: async () => {
             calls++;
             if (calls === 1) {
@@ -170,11 +173,13 @@ describe('UserPortraitManager', () => {
       answer = new ZorviResponse(true, [{ fileUrl: 'u1' }, { fileUrl: 'u2' }, { fileUrl: 'u3' }]);
       const result = await manager.detectFaces('/documents/pick.jpg');
       expect(uploads).toEqual(['/documents/pick.jpg']);
-      expect(result.isSuccess && result.portraits.map((p) => [p.url, p.isSelect, p.id, p.localPath])).toEqual([
-        ['u1', true, 0, ''],
-        ['u2', true, 0, ''],
-        ['u3', true, 0, ''],
-      ]);
+      expect(result.isSuccess && result.portraits.map((p) => [p.url, p.isSelect, p.id, p.localPath])).toEqual(
+        [
+          ['u1', true, 0, ''],
+          ['u2', true, 0, ''],
+          ['u3', true, 0, ''],
+        ],
+      );
       expect(await storedTimes()).toEqual([]);
     });
 
@@ -204,7 +209,12 @@ describe('UserPortraitManager', () => {
 
   describe('storing the chosen faces', () => {
     it('downloads and stores the marked ones under their download times, skipping a failing one', async () => {
-      answer = new ZorviResponse(true, [{ fileUrl: 'u1' }, { fileUrl: 'u2' }, { fileUrl: 'u3' }, { fileUrl: 'u4' }]);
+      answer = new ZorviResponse(true, [
+        { fileUrl: 'u1' },
+        { fileUrl: 'u2' },
+        { fileUrl: 'u3' },
+        { fileUrl: 'u4' },
+      ]);
       const result = await manager.detectFaces('/documents/pick.jpg');
       if (!result.isSuccess) throw new Error('detection failed');
       const [a, b, c, d] = result.portraits;

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { MyWork } from '../model/my_work';
 import { Template } from '../model/template';
+import type { PortraitPhoto } from '../page/custom_face/portrait_photo';
 import type { UserPortrait } from '../model/user_portrait';
 
 /**
@@ -16,7 +17,7 @@ export interface RouteArgs {
   '/template/detail': Template;
   '/trim_page': string;
   '/template/process': Template;
-  '/upload_custom_page': object;
+  '/upload_custom_page': PortraitPhoto;
   '/my_work_process_page': {
     template: Template;
     portraits: { index: string; value: UserPortrait }[];
@@ -60,7 +61,11 @@ export const routeArgumentChecks: Record<RouteName, (args: unknown) => void> = {
     if (typeof a !== 'string') throw new RouteArgumentError('/trim_page needs the video path as a string.');
   },
   '/template/process': (a) => requireTemplate('/template/process', a),
-  '/upload_custom_page': (a) => requireObject('/upload_custom_page', a),
+  '/upload_custom_page': (a) => {
+    const photo = requireObject('/upload_custom_page', a) as Record<string, unknown>;
+    if (typeof photo.path !== 'string')
+      throw new RouteArgumentError('/upload_custom_page needs the picked photo with its "path".');
+  },
   '/my_work_process_page': (a) => {
     const map = requireObject('/my_work_process_page', a) as Record<string, unknown>;
     if (typeof map.isHD !== 'boolean')

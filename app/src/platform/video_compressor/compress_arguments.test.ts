@@ -1,0 +1,103 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { compressArguments } from './compress_arguments';
+
+// The arguments are FFmpeg's own language, so they are checked by running them through FFmpeg 5.1, the
+// version inside ffmpeg.wasm's core.
+const directory = mkdtempSync(join(tmpdir(), 'zorvi-compress-'));
+afterAll(() => rmSync(directory, { recursive: true, force: true }));
+
+function probe(path: string) {
+  const text = execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', path]).toString();
+  const streams = JSON.parse(text).streams as {
+    codec_type: string;
+    width?: number;
+    height?: number;
+    r_frame_rate?: string;
+  }[];
+  const video = streams.find((s) => s.codec_type === 'video')!;
+  const [num, den] = video.r_frame_rate!.split('/').map(Number);
+  return {
+    width: video.width,
+    height: video.height,
+    fps: num / den,
+    audio: streams.some((s) => s.codec_type === 'audio'),
+  };
+}
+
+const options = { quality: 6, frameRate: 30, includeAudio: true, deleteOrigin: false };
+
+describe('compressArguments', () => {
+  it.each([
+    [
+      '1080p60 with sound',
+      'testsrc2=size=1920x1080:rate=60:duration=1',
+      [],
+      { width: 1280, height: 720, fps: 30 },
+    ],
+    [
+      'a 720p60 clip keeps its size',
+      'testsrc2=size=1280x720:rate=60:duration=1',
+      [],
+      { width: 1280, height: 720, fps: 30 },
+    ],
+    [
+      'a 4K portrait',
+      'testsrc2=size=1080x1920:rate=25:duration=1',
+      [],
+      { width: 720, height: 1280, fps: 25 },
+    ],
+    [
+      'a rotated landscape comes out upright',
+      'testsrc2=size=1920x1080:rate=30:duration=1',
+      ['-metadata:s:v', 'rotate=90'],
+      { width: 720, height: 1280, fps: 30 },
+    ],
+    [
+      'a small slow clip is untouched in size and rate',
+      'testsrc2=size=320x240:rate=15:duration=1',
+      [],
+      { width: 320, height: 240, fps: 15 },
+    ],
+  ])('%s', (name, source, tags, expected) => {
+    const input = join(directory, `${name.replaceAll(' ', '_')}.mp4`);
+    const output = join(directory, `${name.replaceAll(' ', '_')}_out.mp4`);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      source,
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=duration=1',
+      '-c:v',
+      'libx264',
+      '-c:a',
+      'aac',
+      '-shortest',
+      input,
+    ]);
+    if (tags.length) {
+      const tagged = `${input}.tagged.mp4`;
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', input, '-c', 'copy', ...tags, tagged]);
+      execFileSync('mv', [tagged, input]);
+    }
+    execFileSync('ffmpeg', ['-v', 'error', '-y', ...compressArguments(input, output, options)]);
+    expect(probe(output)).toEqual({ ...expected, audio: true });
+  });
+
+  it('drops the sound when it is not to be kept', () => {
+    const args = compressArguments('in.mp4', 'out.mp4', { ...options, includeAudio: false });
+    expect(args).toContain('-an');
+    expect(args).not.toContain('copy');
+  });
+});

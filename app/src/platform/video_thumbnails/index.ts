@@ -1,0 +1,26 @@
+import { ElementThumbnails } from './element_thumbnails';
+
+export type ThumbnailFormat = 'jpeg' | 'png';
+
+export interface ThumbnailRequest {
+  /** A documents file, a picked video or a URL. */
+  video: string;
+  timeMs: number;
+  /** 0: no limit on that side (see `thumbnailSize`). */
+  maxWidth: number;
+  maxHeight: number;
+  format: ThumbnailFormat;
+  /** 0–100; ignored for PNG. */
+  quality: number;
+}
+
+/** Still frames of a video. */
+export interface VideoThumbnails {
+  /** The encoded frame in memory; rejects when no frame can be made. */
+  thumbnailData(request: ThumbnailRequest): Promise<Uint8Array>;
+  /** The encoded frame written to the extractor's own folder; null when no frame can be made. */
+  thumbnailFile(request: ThumbnailRequest): Promise<string | null>;
+}
+
+// The web view's own decoder first (fast), ffmpeg.wasm for what it cannot play (HEVC in Chromium).
+export const videoThumbnails: VideoThumbnails = new ElementThumbnails();

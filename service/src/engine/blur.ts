@@ -14,7 +14,7 @@ export function boxBlur(
   }
 }
 
-/** Edges repeat the border value, so a flat area stays flat. */
+/** Edges repeat the border value, so a flat area stays flat. Hot in every swap: no closures, one division. */
 function blurLine(
   values: Float32Array,
   start: number,
@@ -24,12 +24,16 @@ function blurLine(
   line: Float32Array,
 ) {
   for (let i = 0; i < length; i++) line[i] = values[start + i * step];
-  const at = (i: number) => line[i < 0 ? 0 : i >= length ? length - 1 : i];
+  const last = length - 1;
+  const head = line[0];
+  const tail = line[last];
   let sum = 0;
-  for (let i = -r; i <= r; i++) sum += at(i);
-  const size = 2 * r + 1;
+  for (let i = -r; i <= r; i++) sum += line[i < 0 ? 0 : i > last ? last : i];
+  const inverse = 1 / (2 * r + 1);
   for (let i = 0; i < length; i++) {
-    values[start + i * step] = sum / size;
-    sum += at(i + r + 1) - at(i - r);
+    values[start + i * step] = sum * inverse;
+    const added = i + r + 1;
+    const dropped = i - r;
+    sum += (added > last ? tail : line[added]) - (dropped < 0 ? head : line[dropped]);
   }
 }

@@ -28,7 +28,7 @@ export interface SegmentResult {
 }
 
 /** Full detections this many frames apart; landmarks on the predicted box in between. */
-const detectEvery = 8;
+const detectEvery = 10;
 const detectEveryWhenEmpty = 3;
 /** Lower than for photos: a false find is harmless, as it matches no template person. */
 const detectionConfidence = 0.35;

@@ -1,0 +1,89 @@
+/**
+ * Video face swap end to end on the worker pool (probe, segments decoded, tracked, swapped and encoded in
+ * parallel, joined with the original audio), against a plain ffmpeg decode + encode of the same file with
+ * the same encoder settings: the ratio of the two is how far the swap is from the physical limit of the job.
+ * Set ZORVI_BENCH_LONG=1 to add a 180 s 1080p clip, with the process's memory sampled while it runs.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { LocalFaceEngine, videoEncoderPreset } from '../src/engine/local_face_engine.ts';
+import { WorkerFaceEngine } from '../src/engine/worker_face_engine.ts';
+import { astronautPhoto, makeClip } from '../test/video_clips.ts';
+
+const tools = { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' };
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-video-bench-'));
+const cores = os.availableParallelism();
+const videoWorkers = Number(process.env.ZORVI_VIDEO_WORKERS) || Math.max(1, Math.min(16, cores - 1));
+const engine = new WorkerFaceEngine({ workers: 1, videoWorkers, taskTimeoutMs: 1_200_000 }, tools);
+const local = new LocalFaceEngine(tools);
+
+const clips = [
+  { label: '8 s 720p', width: 1280, height: 720, seconds: 8 },
+  { label: '30 s 720p', width: 1280, height: 720, seconds: 30 },
+  { label: '8 s 1080p', width: 1920, height: 1080, seconds: 8 },
+  ...(process.env.ZORVI_BENCH_LONG === '1'
+    ? [{ label: '180 s 1080p', width: 1920, height: 1080, seconds: 180 }]
+    : []),
+];
+
+function plainTranscode(source: string, output: string): number {
+  const start = performance.now();
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    source,
+    '-c:v',
+    'libx264',
+    '-preset',
+    videoEncoderPreset,
+    '-crf',
+    '18',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'copy',
+    '-movflags',
+    '+faststart',
+    output,
+  ]);
+  return (performance.now() - start) / 1000;
+}
+
+console.log(
+  `video swap, ${cores} cores (${os.cpus()[0]?.model ?? 'unknown cpu'}), ${videoWorkers} video workers`,
+);
+await engine.warmUpVideo();
+for (const clip of clips) {
+  const source = makeClip(path.join(dir, `${clip.label.replace(/ /g, '_')}.mp4`), { ...clip, fps: 30 });
+  const [person] = await local.facesOfTemplateVideo(source);
+  const frames = clip.seconds * 30;
+  const memory: number[] = [];
+  const sampler = setInterval(() => memory.push(process.memoryUsage().rss), 500);
+  const start = performance.now();
+  const output = path.join(dir, 'swapped.mp4');
+  const result = await engine.swapVideo({
+    videoPath: source,
+    people: [{ descriptor: person.descriptor, portraitPath: astronautPhoto }],
+    quality: 'hd',
+    outputPath: output,
+    thumbnailPath: path.join(dir, 'swapped.jpg'),
+  });
+  const swapSeconds = (performance.now() - start) / 1000;
+  clearInterval(sampler);
+  const plainSeconds = plainTranscode(source, path.join(dir, 'plain.mp4'));
+  const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+  const quarter = (q: number) => memory[Math.min(memory.length - 1, Math.floor(memory.length * q))] ?? 0;
+  console.log(
+    `${clip.label.padEnd(12)} swap ${(frames / swapSeconds).toFixed(1).padStart(6)} fps (${swapSeconds.toFixed(1)} s, ` +
+      `${result.frames} frames, ${(result.swappedFaces / result.frames).toFixed(2)} faces swapped per frame)  ` +
+      `plain transcode ${(frames / plainSeconds).toFixed(1).padStart(6)} fps  ratio ${(swapSeconds / plainSeconds).toFixed(2)}  ` +
+      `rss at 25/50/75/100 %: ${[0.25, 0.5, 0.75, 1].map(quarter).map(mb).join(' / ')}`,
+  );
+}
+await engine.close();
+fs.rmSync(dir, { recursive: true, force: true });

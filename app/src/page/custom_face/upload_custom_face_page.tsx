@@ -16,9 +16,9 @@ import { faceStripArrangement, UploadCustomFacePageStatus } from './upload_custo
 
 /** Length of the slide in and out; the sheet also waits this long before sliding in. */
 export const sheetSlideMs = 300;
-const faceMask = {
-  '--mask': `url("${assetUrl('images/custom_face/mask_uphead_50.png')}")`,
-} as CSSProperties;
+// Set inline: a relative url() is then resolved against the page, not against the bundled stylesheet.
+const faceMaskImage = `url("${assetUrl('images/custom_face/mask_uphead_50.png')}")`;
+const faceMask: CSSProperties = { maskImage: faceMaskImage, WebkitMaskImage: faceMaskImage };
 /** Where the strip starts scrolled to, hinting that it scrolls. */
 const initialStripScroll = 50;
 

@@ -13,7 +13,11 @@ export interface DetailFace {
   imgUrl: string;
 }
 
-const mask = (asset: string) => ({ '--mask': `url("${assetUrl(asset)}")` }) as CSSProperties;
+// Set inline: a relative url() is then resolved against the page, not against the bundled stylesheet.
+const mask = (asset: string): CSSProperties => {
+  const image = `url("${assetUrl(asset)}")`;
+  return { maskImage: image, WebkitMaskImage: image };
+};
 const faceMask = mask('images/template/mask_head_60.png');
 const matchMask = mask('images/template/mask_head_32.png');
 

@@ -7,6 +7,7 @@ import { TemplateDetailPage } from '../page/template/template_detail_page';
 import { TemplateProcessPage } from '../page/template/template_process_page';
 import { TemplateProcessViewPage } from '../page/template/template_process_view_page';
 import { HomePage } from '../page/home/home_page';
+import { TrimPage } from '../page/trim/trim_page';
 import { FaceHelpPage } from '../page/help/face_help_page';
 import { MyWorkDetailPage } from '../page/my_work/my_work_detail_page';
 import { MyWorkProcessPage } from '../page/my_work/my_work_process_page';
@@ -32,3 +33,4 @@ ZorviRouter.register('/template/detail', (template) => createElement(TemplateDet
 ZorviRouter.register('/upload_custom_page', (photo) => createElement(UploadCustomFacePage, { photo }));
 
 installWorksDebugHook();
+ZorviRouter.register('/trim_page', (file) => createElement(TrimPage, { file }));

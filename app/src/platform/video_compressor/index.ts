@@ -17,8 +17,15 @@ export interface CompressedVideo {
   path: string;
 }
 
+/** Raised when a compression is asked for while another one runs. */
+export class CompressorBusyError extends Error {
+  constructor() {
+    super('Another compression is running');
+  }
+}
+
 export interface VideoCompressor {
-  /** Null when the video cannot be compressed, or while another compression is running. */
+  /** Null when the video cannot be compressed; rejects with `CompressorBusyError` while another one runs. */
   compressVideo(path: string, options: CompressOptions): Promise<CompressedVideo | null>;
 }
 
@@ -33,7 +40,7 @@ export class WasmVideoCompressor implements VideoCompressor {
 
   async compressVideo(path: string, options: CompressOptions): Promise<CompressedVideo | null> {
     // One at a time, as the phone plugins do: a second request is refused, not queued.
-    if (this._busy) return null;
+    if (this._busy) throw new CompressorBusyError();
     this._busy = true;
     try {
       const args = compressArguments('source.mp4', 'compressed.mp4', options);

@@ -1,0 +1,182 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { ZorviEvent } from '../../event/event';
+import { useS } from '../../generated/l10n';
+import { appNavigator } from '../../router/zorvi_navigator';
+import { assetUrl } from '../../util/asset_url';
+import { UITool } from '../../util/ui_tool';
+import { Loading } from '../../views/loading/loading';
+import { LocalFileImage } from '../../views/media/local_file_image';
+import { videoThumbnails } from '../../platform/video_thumbnails';
+import { completeTrim } from './trim_completion';
+import { Trimmer, TrimmerEvent } from './trimmer';
+import { DurationStyle } from './trim_viewer/duration_style';
+import { trimAreaProperties, trimEditorProperties } from './trim_viewer/trim_editor_properties';
+import { TrimViewer } from './trim_viewer/trim_viewer';
+import { VideoViewer } from './video_viewer';
+import styles from './trim_page.module.css';
+
+const maxVideoLengthMs = 180_000;
+
+/** Cuts the picked video to the chosen segment and sends the cut on as a new video template. */
+export function TrimPage({ file }: { file: string }) {
+  const s = useS();
+  const [trimmer] = useState(() => new Trimmer());
+  const segment = useRef({ start: 0, end: 0 });
+  const shown = useRef(true);
+  const [playing, setPlaying] = useState(false);
+  const [initialized, setInitialized] = useState(false);
+  const [background, setBackground] = useState<string | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    ZorviEvent.onEvent('trim_show');
+    void videoThumbnails
+      .thumbnailFile({ video: file, timeMs: 0, maxWidth: 720, maxHeight: 720, format: 'png', quality: 10 })
+      .then((path) => shown.current && path && setBackground(path));
+    const stop = trimmer.eventStream.listen(
+      (event) => event === TrimmerEvent.initialized && setInitialized(true),
+    );
+    void (async () => {
+      try {
+        await trimmer.loadVideo(file);
+        const player = trimmer.videoPlayerController;
+        if (!player || !shown.current) return;
+        await player.play();
+        await player.setLooping(true);
+      } catch (error) {
+        // A file the player cannot open keeps the placeholder; Next still reports the failed cut.
+        console.debug('The picked video cannot be played', error);
+      }
+    })();
+    return () => {
+      shown.current = false;
+      stop();
+      trimmer.dispose();
+    };
+  }, [file, trimmer]);
+
+  const playPause = async () => {
+    setPlaying(await trimmer.videoPlaybackControl(segment.current.start, segment.current.end));
+  };
+
+  const saveVideo = async () => {
+    void trimmer.videoPlayerController?.pause();
+    const name = String(Date.now());
+    Loading.show(s.str_video_trimming);
+    const { start, end } = segment.current;
+    await trimmer.saveTrimmedVideo({
+      startValue: start,
+      endValue: end,
+      outputName: name,
+      onResult: (cutPath) => {
+        void (async () => {
+          if (cutPath === null) {
+            Loading.dismiss();
+            Loading.showError(s.str_video_trim_error);
+            return;
+          }
+          try {
+            const template = await completeTrim({ cutPath, pickedPath: file, name });
+            Loading.dismiss();
+            if (!shown.current) return;
+            ZorviEvent.onEvent('trim_confirm', { params: { length: end - start, time: template.videoTime } });
+            await appNavigator.popAndPushNamed('/template/process', undefined, template);
+          } catch (error) {
+            console.debug('The cut video could not become a template', error);
+            Loading.dismiss();
+            Loading.showError(s.str_video_trim_error);
+          }
+        })();
+      },
+    });
+  };
+
+  const player = trimmer.videoPlayerController;
+  const videoHeight = UITool.h(390);
+  return (
+    <div className={styles.page} data-testid="trim-page">
+      <div className={styles.playerArea} style={{ height: UITool.h(580) }}>
+        {background && <LocalFileImage path={background} className={styles.still} fit="fill" />}
+        <div className={styles.shade} />
+        <div className={styles.front} style={{ top: UITool.h(60) }}>
+          {!initialized || !player ? (
+            <div
+              className={styles.placeholder}
+              style={{ width: videoHeight * 0.5625, height: videoHeight, borderRadius: UITool.w(24) }}
+              data-testid="trim-placeholder"
+            >
+              <div className={styles.wave}>
+                {[0, 1, 2, 3, 4].map((i) => (
+                  <span key={i} />
+                ))}
+              </div>
+            </div>
+          ) : (
+            <div
+              className={styles.videoFrame}
+              style={{
+                height: videoHeight,
+                width: videoHeight * player.aspectRatio,
+                borderRadius: UITool.w(24),
+              }}
+            >
+              <VideoViewer trimmer={trimmer} />
+            </div>
+          )}
+          {initialized && player && (
+            <button
+              type="button"
+              className={styles.playButton}
+              style={{ top: videoHeight }}
+              data-testid="trim-play"
+              data-playing={playing}
+              onClick={() => void playPause()}
+            >
+              <img
+                src={assetUrl(
+                  playing ? 'images/template/icon_suspend_32.png' : 'images/template/icon_play_32.png',
+                )}
+                alt=""
+              />
+            </button>
+          )}
+        </div>
+      </div>
+      <TrimViewer
+        trimmer={trimmer}
+        maxVideoLengthMs={maxVideoLengthMs}
+        viewerWidth={UITool.getScreenWidth()}
+        viewerHeight={50}
+        showDuration
+        durationTextStyle={{ color: '#FFFFFF' }}
+        durationStyle={DurationStyle.FORMAT_MM_SS}
+        onChangeStart={(value) => (segment.current.start = value)}
+        onChangeEnd={(value) => (segment.current.end = value)}
+        onChangePlaybackState={setPlaying}
+        onThumbnailLoadingComplete={() => undefined}
+        editorProperties={trimEditorProperties}
+        areaProperties={trimAreaProperties}
+      />
+      <div className={styles.bar} style={{ height: UITool.h(60), marginTop: 30, paddingRight: UITool.w(16) }}>
+        <button
+          type="button"
+          className={styles.back}
+          data-testid="trim-back"
+          onClick={() => void appNavigator.pop()}
+        >
+          <img src={assetUrl('images/template/icon_back_nor_24.png')} alt="Back" />
+        </button>
+        <button
+          type="button"
+          className={styles.next}
+          style={{ width: UITool.w(91), height: UITool.h(48), fontSize: UITool.sp(16) }}
+          data-testid="trim-next"
+          onClick={() => void saveVideo()}
+        >
+          {s.str_next}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -168,6 +168,41 @@ describe('UserPortraitManager', () => {
     });
   });
 
+  it('keeps ten when several chosen faces are stored into a full list at once', async () => {
+    for (let time = 1; time <= 10; time++) await UserPortraitTable.insert(portrait(time));
+    // Reads slower than downloads: the next face is stored before the last reload has landed.
+    const slowReads = UserPortraitManager._internal({
+      table: {
+        insert: (p) => UserPortraitTable.insert(p),
+        deleteBy: (id) => UserPortraitTable.deleteBy(id),
+        query: async () => {
+          const rows = await UserPortraitTable.query();
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          return rows;
+        },
+      },
+      files,
+      server: { uploadPortrait: async () => answer },
+      download: async () => undefined,
+      systemPortraitUrls: () => ({ girl: 'g', man: 'm' }),
+      now: () => now++,
+    });
+    await slowReads.syncData();
+    answer = new ZorviResponse(true, [{ fileUrl: 'a' }, { fileUrl: 'b' }, { fileUrl: 'c' }]);
+    const result = await slowReads.detectFaces('/documents/pick.jpg');
+    if (!result.isSuccess) throw new Error('detection failed');
+    expect(await slowReads.storeSelected(result.portraits)).toBe(3);
+    const rows = (await UserPortraitTable.query()).map((row) => UserPortrait.from(row));
+    expect(rows).toHaveLength(10);
+    expect(
+      rows
+        .map((p) => p.url)
+        .slice(0, 3)
+        .sort(),
+    ).toEqual(['a', 'b', 'c']);
+    expect(rows.map((p) => p.createTime).slice(3)).toEqual([10, 9, 8, 7, 6, 5, 4]);
+  });
+
   describe('detection', () => {
     it('marks one candidate per face in the answer order, without storing any', async () => {
       answer = new ZorviResponse(true, [{ fileUrl: 'u1' }, { fileUrl: 'u2' }, { fileUrl: 'u3' }]);

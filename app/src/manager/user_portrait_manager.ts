@@ -91,12 +91,16 @@ export class UserPortraitManager extends Notifier {
     this.notifyListeners();
   }
 
-  /** Stores a new portrait, first dropping the oldest own one when ten exist already. */
+  /**
+   * Stores a new portrait, first dropping the oldest own ones so that at most ten remain. The stored
+   * rows decide, not the list: while several faces are stored in a row the list still shows the reload
+   * before the last insert, and trusting it would let an eleventh portrait in.
+   */
   async insert(portrait: UserPortrait): Promise<boolean> {
-    if (this.userPortraits.length >= maxUserPortraits + 2) {
-      const oldest = this.userPortraits.findLast((p) => !p.isSystem);
-      if (oldest) await this.deps.table.deleteBy(oldest.id);
-    }
+    const own = (await this.deps.table.query())
+      .map((row) => UserPortrait.from(row))
+      .filter((p) => !p.isSystem);
+    for (const oldest of own.slice(maxUserPortraits - 1).reverse()) await this.deps.table.deleteBy(oldest.id);
     const id = await this.deps.table.insert(portrait);
     void this.syncData();
     return id !== 0;
@@ -151,7 +155,10 @@ export class UserPortraitManager extends Notifier {
       if (!candidate.isSelect) continue;
       try {
         const fileName = `${this.deps.now()}.jpg`;
-        await this.deps.download(candidate.url, joinPath(StorageDirManager.getPortraitDirFullPath(), fileName));
+        await this.deps.download(
+          candidate.url,
+          joinPath(StorageDirManager.getPortraitDirFullPath(), fileName),
+        );
         candidate.localPath = fileName;
         void this.syncData();
         if (await this.insert(candidate)) stored++;

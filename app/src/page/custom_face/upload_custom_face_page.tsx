@@ -55,7 +55,7 @@ export function UploadCustomFacePage({
     mounted.current = true;
     void detect();
     const timer = setTimeout(() => {
-      strip.current?.scrollTo({ left: initialStripScroll });
+      if (strip.current) strip.current.scrollLeft = initialStripScroll;
       setSlidIn(true);
     }, sheetSlideMs);
     return () => {

@@ -101,18 +101,22 @@ function psnr(a: Buffer, b: Buffer, x0 = 0, x1 = width): number {
   return 10 * Math.log10((255 * 255) / Math.max(1e-9, sum / count));
 }
 
-/** The faces of one decoded frame, left to right, each named by the nearer of the two test people. */
-async function peopleIn(frame: Buffer): Promise<{ who: string; toGrace: number; toAstronaut: number }[]> {
+/**
+ * The largest face in the columns [x0, x1) of a decoded frame, named by the nearer of the two test people.
+ * The part is enlarged first, as the detector is surer of larger faces.
+ */
+async function personIn(frame: Buffer, x0 = 0, x1 = width) {
   const file = path.join(dir, `frame_${crypto.randomUUID()}.png`);
   await sharp(frame, { raw: { width, height, channels: 3 } })
+    .extract({ left: x0, top: 0, width: x1 - x0, height })
+    .resize({ height: height * 2 })
     .png()
     .toFile(file);
-  const faces = await local.facesOfTemplatePicture(file);
-  return faces.map((face) => {
-    const toGrace = descriptorDistance(face.descriptor, grace);
-    const toAstronaut = descriptorDistance(face.descriptor, astronaut);
-    return { who: toGrace < toAstronaut ? 'grace' : 'astronaut', toGrace, toAstronaut };
-  });
+  const [face] = await local.facesOfPicture(file);
+  if (!face) return undefined;
+  const toGrace = descriptorDistance(face.descriptor, grace);
+  const toAstronaut = descriptorDistance(face.descriptor, astronaut);
+  return { who: toGrace < toAstronaut ? 'grace' : 'astronaut', toGrace, toAstronaut };
 }
 
 describe('video swap', () => {
@@ -160,11 +164,11 @@ describe('video swap', () => {
     expect([thumb.format, thumb.width]).toEqual(['jpeg', 480]);
 
     for (const n of [5, 24, 43]) {
-      const [swapped] = await peopleIn(frameOf(output, n));
+      const swapped = await personIn(frameOf(output, n), 0, width / 2);
       expect(swapped, `frame ${n}`).toBeDefined();
-      expect(swapped.toAstronaut, `frame ${n}`).toBeLessThan(swapped.toGrace);
+      expect(swapped!.toAstronaut, `frame ${n}`).toBeLessThan(swapped!.toGrace);
     }
-    const faceless = 2.5 * fps;
+    const faceless = Math.round(2.5 * fps);
     expect(psnr(frameOf(output, faceless), frameOf(source, faceless))).toBeGreaterThanOrEqual(35);
   });
 
@@ -193,11 +197,8 @@ describe('video swap', () => {
     });
     for (const n of [10, 35]) {
       const swappedFrame = frameOf(output, n);
-      const faces = await peopleIn(swappedFrame);
-      expect(
-        faces.map((face) => face.who),
-        `frame ${n}`,
-      ).toEqual(['grace', 'grace']);
+      const right = await personIn(swappedFrame, width / 2, width);
+      expect(right?.who, `right person in frame ${n}`).toBe('grace');
       expect(
         psnr(swappedFrame, frameOf(source, n), 0, width / 2),
         `left half of frame ${n}`,

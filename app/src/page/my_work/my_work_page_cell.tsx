@@ -54,6 +54,10 @@ export function MyWorkPageCell({ work }: { work: MyWork }) {
     return () => clearTimeout(timer);
   }, [animating]);
 
+  const barHeight = UITool.h(38);
+  // The veils darken the whole picture but centre their content in the part the bar leaves free.
+  const veil = { paddingBottom: barHeight };
+
   const retry = () => {
     manager.retry(work);
     redraw();
@@ -69,19 +73,19 @@ export function MyWorkPageCell({ work }: { work: MyWork }) {
     >
       <LocalFileImage path={work.getThumbnailFullPath()} fit="fill" className={styles.thumbnail} />
       {animating && (
-        <div className={styles.veil} data-testid="work-cell-finished">
+        <div className={styles.veil} style={veil} data-testid="work-cell-finished">
           <LottieView asset="lotties/home_success/data.json" width={UITool.w(96)} height={UITool.w(96)} />
           <p className={styles.finished}>{s.str_finish}</p>
         </div>
       )}
       {work.isDoing && (
-        <div className={styles.veil} data-testid="work-cell-swapping">
+        <div className={styles.veil} style={veil} data-testid="work-cell-swapping">
           <img src={assetUrl('images/gif/huanlian.gif')} width={50} height={50} alt="" draggable={false} />
           <p className={styles.veilText}>{s.str_swapping}</p>
         </div>
       )}
       {work.state === MyWorkState.fail && (
-        <div className={styles.veil} data-testid="work-cell-failed">
+        <div className={styles.veil} style={veil} data-testid="work-cell-failed">
           <p className={styles.veilText}>{s.str_work_fail}</p>
           <button
             type="button"
@@ -96,7 +100,7 @@ export function MyWorkPageCell({ work }: { work: MyWork }) {
           </button>
         </div>
       )}
-      <div className={styles.bar} style={{ height: UITool.h(38) }}>
+      <div className={styles.bar} style={{ height: barHeight }}>
         {work.isVideo ? (
           <span className={styles.duration} data-testid="work-cell-duration">
             {work.getTimeFormat()}

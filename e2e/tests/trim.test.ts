@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { clip1080p60, clip20s, clip4min, makeTrimVideo } from '../fixtures/trim_videos';
+import { clip1080p60, clip20s, clip4min, makeTrimVideo, type TrimVideo } from '../fixtures/trim_videos';
 import { acceptAgreement, expectRoute, pickFile, skipFirstLaunch, sql } from '../support/app';
 import { openPhone, type Phone, topRoute } from '../support/phone';
 import { type RunningService, startService } from '../support/service';
@@ -55,7 +55,15 @@ describe('trimming a picked video into a video template', () => {
   }
 
   function probe(path: string) {
-    const text = execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', path]);
+    const text = execFileSync('ffprobe', [
+      '-v',
+      'error',
+      '-show_streams',
+      '-show_format',
+      '-of',
+      'json',
+      path,
+    ]);
     const json = JSON.parse(text.toString()) as {
       streams: { codec_type: string; width?: number; height?: number; r_frame_rate?: string }[];
       format: { duration: string };
@@ -77,13 +85,18 @@ describe('trimming a picked video into a video template', () => {
     await expectRoute(page, '/MainPage');
     await pickVideo(makeTrimVideo(clip20s));
     // 390 px wide: seven 50 px squares.
-    await expect.poll(() => topRoute(page).getByTestId('trim-thumbnail').count(), { timeout: 30_000 }).toBe(7);
+    await expect
+      .poll(() => topRoute(page).getByTestId('trim-thumbnail').count(), { timeout: 30_000 })
+      .toBe(7);
     expect(await attr('data-end-ms')).toBeCloseTo(20_000, -2);
     expect(await topRoute(page).getByTestId('trim-end-label').innerText()).toBe('00:20');
     await phone.screenshot('trim-20s');
     await topRoute(page).getByTestId('trim-next').click();
     await expectRoute(page, '/template/process', 60_000);
-    const [row] = await sql(page, 'SELECT local_path, thumbnail_path, video_time, width, height, is_video FROM templates');
+    const [row] = await sql(
+      page,
+      'SELECT local_path, thumbnail_path, video_time, width, height, is_video FROM templates',
+    );
     expect(String(row.local_path)).toMatch(/^\d+\.mp4$/);
     expect(row.thumbnail_path).toBe(String(row.local_path).replace('.mp4', '.png'));
     expect(Math.abs(Number(row.video_time) - 20_000)).toBeLessThan(200);
@@ -150,4 +163,67 @@ describe('trimming a picked video into a video template', () => {
     expect(cut.fps).toBeLessThanOrEqual(30);
     expect(cut.audio).toBe(true);
   }, 240_000);
+
+  const portrait90: TrimVideo = {
+    name: 'face_rot90.mp4',
+    seconds: 4,
+    width: 640,
+    height: 360,
+    fps: 30,
+    rotate: 90,
+  };
+  const silent: TrimVideo = {
+    name: 'face_silent.mp4',
+    seconds: 4,
+    width: 640,
+    height: 360,
+    fps: 30,
+    extra: ['-an'],
+  };
+
+  it.each([
+    ['a text file', () => writeScratch('notes.mp4', 'not a video at all'), null],
+    ['a 0-byte file', () => writeScratch('empty.mp4', ''), null],
+    [
+      'a truncated MP4',
+      () => writeScratch('truncated.mp4', readFileSync(makeTrimVideo(clip20s)).subarray(0, 30_000)),
+      null,
+    ],
+    ['a video without sound', () => makeTrimVideo(silent), [640, 360]],
+    ['a portrait video with rotation 90', () => makeTrimVideo(portrait90), [360, 640]],
+  ])(
+    '%s ends in a template or in "Trim video error", never a stuck screen',
+    async (_name, make, size) => {
+      const { page } = phone;
+      await page.goto(service.url);
+      await expectRoute(page, '/MainPage');
+      const guide = await page.getByTestId('home-guide').isVisible();
+      await page.getByTestId(guide ? 'guide-start' : 'upload-button').click();
+      await pickFile(page, () => page.getByRole('button', { name: 'Video' }).click(), make());
+      await expectRoute(page, '/trim_page');
+      await page.waitForTimeout(1500);
+      const before = (await sql(page, 'SELECT id FROM templates')).length;
+      await topRoute(page).getByTestId('trim-next').click();
+      if (size === null) {
+        await page.getByText('Trim video error').waitFor({ state: 'visible', timeout: 60_000 });
+        await page.getByText('Trim video error').waitFor({ state: 'hidden', timeout: 10_000 });
+        await expectRoute(page, '/trim_page');
+        // The screen answers again: back leaves it.
+        await topRoute(page).getByTestId('trim-back').click();
+        await expectRoute(page, '/MainPage');
+        expect((await sql(page, 'SELECT id FROM templates')).length).toBe(before);
+      } else {
+        await expectRoute(page, '/template/process', 60_000);
+        const [row] = await sql(page, 'SELECT width, height FROM templates ORDER BY create_time DESC');
+        expect([row.width, row.height]).toEqual(size);
+      }
+    },
+    120_000,
+  );
+
+  function writeScratch(name: string, content: string | Buffer): string {
+    const path = join(scratch, name);
+    writeFileSync(path, content);
+    return path;
+  }
 });

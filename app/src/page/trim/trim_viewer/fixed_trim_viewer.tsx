@@ -1,4 +1,11 @@
-import { type CSSProperties, type PointerEvent, useEffect, useReducer, useRef } from 'react';
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactElement,
+  useEffect,
+  useReducer,
+  useRef,
+} from 'react';
 
 import type { Trimmer } from '../trimmer';
 import { DurationFormatExt, type DurationStyle } from './duration_style';
@@ -83,7 +90,7 @@ export function FixedTrimViewer(props: FixedTrimViewerProps) {
     setUp: false,
   });
   const animationRef = useRef<ScrubberAnimation | null>(null);
-  const stripRef = useRef<React.ReactElement | null>(null);
+  const stripRef = useRef<ReactElement | null>(null);
   const s = stateRef.current;
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { type Trimmer, TrimmerEvent } from '../trimmer';
+import { TrimmerEvent } from '../trimmer';
 import { FixedTrimViewer, type TrimViewerProps } from './fixed_trim_viewer';
 import { type TrimAreaProperties, ViewerType } from './trim_editor_properties';
 

@@ -82,6 +82,15 @@ describe('works: merge, result, save, like and dislike', () => {
     expect(String(row.thumbnail_path)).toMatch(/^\d+\.jpg$/);
   });
 
+  /** Makes the works manager reread the rows a test seeded. */
+  function reloadWorks() {
+    return phone.page.evaluate(() =>
+      (
+        globalThis as unknown as { __zorviWorks: { reloadWorks(): Promise<void> } }
+      ).__zorviWorks.reloadWorks(),
+    );
+  }
+
   /** Notes every state the loading overlay passes through, as "kind text". */
   async function watchOverlay() {
     await phone.page.evaluate(() => {
@@ -185,7 +194,7 @@ describe('works: merge, result, save, like and dislike', () => {
     await expectRoute(page, '/MainPage');
     // A finished, unread work arriving while the templates tab shows counts on the works icon.
     await sql(page, 'UPDATE my_works SET is_read = 0 WHERE id = (SELECT MIN(id) FROM my_works)');
-    await page.evaluate(() => globalThis.__zorviWorks!.reloadWorks());
+    await reloadWorks();
     await expect
       .poll(() => page.getByTestId('tab-work').getAttribute('data-icon'))
       .toBe('images/home/icon_work_pt_50.png');
@@ -213,7 +222,7 @@ describe('works: merge, result, save, like and dislike', () => {
       "VALUES (?, 'T', '', '', 'none.jpg', '', ?, ?, 640, 480, ?, 0, '[]', 1, 0, 0, ?)";
     await sql(page, insert, ['', now - 60_000, 61_000, 3, 1]);
     await sql(page, insert, ['OLD', now - 73 * hour, 0, 2, 0]);
-    await page.evaluate(() => globalThis.__zorviWorks!.reloadWorks());
+    await reloadWorks();
     await expect.poll(() => allCells().count()).toBe(3);
     const failedId = await page
       .getByTestId('work-filter-page-0')

@@ -31,7 +31,8 @@ export function GiveStarPage() {
   return (
     <div
       className={styles.card}
-      style={{ width: UITool.w(372 - 48), marginLeft: UITool.w(24), marginRight: UITool.w(24) }}
+      // 372 wide where the screen allows it, always with 24w free on either side.
+      style={{ width: Math.min(372, UITool.getScreenWidth() - 2 * UITool.w(24)) }}
       data-testid="give-star-page"
     >
       <button className={styles.close} onClick={() => void appNavigator.pop()} data-testid="give-star-close">

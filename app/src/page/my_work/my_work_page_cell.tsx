@@ -55,8 +55,8 @@ export function MyWorkPageCell({ work }: { work: MyWork }) {
   }, [animating]);
 
   const barHeight = UITool.h(38);
-  // The veils darken the whole picture but centre their content in the part the bar leaves free.
-  const veil = { paddingBottom: barHeight };
+  // The veils end where the bar begins, so the bar stays white and their content stays above it.
+  const veil = { bottom: barHeight };
 
   const retry = () => {
     manager.retry(work);

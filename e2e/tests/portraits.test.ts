@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -88,6 +89,17 @@ describe('portraits and the template detail screen', () => {
   async function waitForImages(page: Page): Promise<void> {
     await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
     await page.waitForTimeout(400);
+  }
+
+  async function analyticsEvents(page: Page): Promise<{ name: string; params?: unknown }[]> {
+    return page.evaluate(() =>
+      (
+        (globalThis as { __zorviEventLog?: { service: string; name: string; params?: unknown }[] })
+          .__zorviEventLog ?? []
+      )
+        .filter((e) => e.service === 'analytics')
+        .map(({ name, params }) => ({ name, params })),
+    );
   }
 
   async function longPress(page: Page, target: ReturnType<Page['getByTestId']>): Promise<void> {
@@ -182,6 +194,11 @@ describe('portraits and the template detail screen', () => {
     await create.click();
     await expectRoute(page, '/my_work_process_page');
     await phone.screenshot('detail-create-work');
+    const events = await analyticsEvents(page);
+    expect(events).toContainEqual({ name: 'upload_preview_show', params: { type: 'photo', face: 1 } });
+    expect(events).toContainEqual({ name: 'face_add', params: { face: 1 } });
+    expect(events.filter((e) => e.name === 'face_add_click')).toHaveLength(1);
+    expect(events).toContainEqual({ name: 'upload_swap', params: { type: 'photo', face: 1, face_swap: 1 } });
   });
 
   it('keeps the quality choice over a reload', async () => {
@@ -319,4 +336,78 @@ describe('portraits and the template detail screen', () => {
       await phone.screenshot(`detail-${count}-faces`);
     },
   );
+
+  it('plays a video template in a loop with play and pause', async () => {
+    const { page } = phone;
+    await page.goBack();
+    await expectRoute(page, '/MainPage');
+    const video = join(pictures, 'clip.mp4');
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x568:rate=25:duration=2',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:v',
+      'libx264',
+      video,
+    ]);
+    const thumbnail = await groupPicture(pictures, 1);
+    // The row and its files as the upload entry point leaves a finished video template.
+    await page.evaluate(
+      async ([clip, still]) => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('Documents', { create: true });
+        const put = async (folder: string, name: string, base64: string) => {
+          const directory = await documents.getDirectoryHandle(folder, { create: true });
+          const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+          await writable.close();
+        };
+        await put('Template', 'clip.mp4', clip);
+        await put('TemplateThumbnail', 'clip.jpg', still);
+      },
+      [readFileSync(video).toString('base64'), readFileSync(thumbnail).toString('base64')] as const,
+    );
+    const [face] = await sql(page, "SELECT portraits FROM templates WHERE portraits != '' LIMIT 1");
+    await sql(
+      page,
+      `INSERT INTO templates (template_id, url, local_path, thumbnail_path, create_time, video_time, width, height,
+         portraits, state, is_free, is_read, is_video)
+       VALUES ('video-1', '', 'clip.mp4', 'clip.jpg', ?, 2000, 320, 568, ?, 3, 0, 0, 1)`,
+      [Date.now(), JSON.stringify([JSON.parse(String(face.portraits))[0]])],
+    );
+    await page.evaluate(() =>
+      (
+        globalThis as { __zorviManagers?: { reloadTemplates(): Promise<void> } }
+      ).__zorviManagers?.reloadTemplates(),
+    );
+    const cell = page.getByTestId('template-cell').first();
+    await cell.waitFor({ state: 'visible' });
+    await cell.click();
+    await expectRoute(page, '/template/detail');
+    const player = detail().getByTestId('detail-video');
+    await expect.poll(() => player.getAttribute('data-ready'), { timeout: 15_000 }).toBe('true');
+    const playing = () => player.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.loop);
+    await expect.poll(playing).toBe(true);
+    await phone.screenshot('detail-video');
+    await detail().getByTestId('detail-play').click();
+    expect(await playing()).toBe(false);
+    expect(await detail().getByTestId('detail-play').getAttribute('aria-label')).toBe('Play');
+    await detail().getByTestId('detail-play').click();
+    await expect.poll(playing).toBe(true);
+    // Adding a portrait pauses the video; a cancelled pick changes nothing else.
+    await pickFile(page, () => detail().getByTestId('detail-add-portrait').click(), null);
+    expect(await playing()).toBe(false);
+    await expect
+      .poll(
+        async () =>
+          (await sql(page, "SELECT is_read FROM templates WHERE template_id = 'video-1'"))[0]?.is_read,
+      )
+      .toBe(1);
+  });
 });

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 
 import type { Template } from '../../model/template';
 import { assetUrl } from '../../util/asset_url';
@@ -58,15 +58,18 @@ function DetailVideo({
   const [ratio, setRatio] = useState<number | null>(null);
   const [playing, setPlaying] = useState(false);
 
-  useEffect(() => {
-    const element = player.current;
-    return () => {
+  // The element appears only once its file URL is known, so the release below reads it at unmount time.
+  const element = useRef<HTMLVideoElement | null>(null);
+  useEffect(
+    () => () => {
       // Closing the screen releases the decoder.
-      element?.pause();
-      element?.removeAttribute('src');
-      element?.load();
-    };
-  }, [player]);
+      const video = element.current;
+      video?.pause();
+      video?.removeAttribute('src');
+      video?.load();
+    },
+    [],
+  );
 
   const toggle = () => {
     const element = player.current;
@@ -81,7 +84,10 @@ function DetailVideo({
     <div className={styles.media} style={box} data-testid="detail-video" data-ready={ratio !== null}>
       {url && (
         <video
-          ref={player}
+          ref={(node) => {
+            player.current = node;
+            if (node) element.current = node;
+          }}
           src={url}
           loop
           playsInline

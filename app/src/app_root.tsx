@@ -53,15 +53,7 @@ export function AppRoot({ strings, onStarted }: { strings: S; onStarted: () => v
     [launchEntry],
   );
   useLayoutEffect(onStarted, [onStarted]);
-  useEffect(
-    () =>
-      backButton.listen(() => {
-        if (!appNavigator.canPop()) return false;
-        void appNavigator.pop();
-        return true;
-      }),
-    [],
-  );
+  useEffect(() => backButton.listen(() => appNavigator.systemBack()), []);
 
   return (
     <AppNotifiersProvider>

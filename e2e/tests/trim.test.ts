@@ -142,6 +142,10 @@ describe('trimming a picked video into a video template', () => {
     await page.mouse.move(stripLeft + 340, y);
     await page.mouse.up();
     expect(await attr('data-start-ms')).toBe(start);
+    // The system back does nothing here; only the screen's own back button leaves it.
+    await page.goBack();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expectRoute(page, '/trim_page');
     await topRoute(page).getByTestId('trim-back').click();
     await expectRoute(page, '/MainPage');
   }, 120_000);

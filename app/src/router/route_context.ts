@@ -19,3 +19,15 @@ export function useRouteAware(subscriber: RouteAware): void {
     return () => routeObserver.unsubscribe(subscriber);
   }, [route, subscriber]);
 }
+
+/** Makes the system back action do nothing while the calling screen is on top. */
+export function useBlockSystemBack(): void {
+  const route = useRoute();
+  useEffect(() => {
+    if (!route) return;
+    route.blocksSystemBack = true;
+    return () => {
+      route.blocksSystemBack = false;
+    };
+  }, [route]);
+}

@@ -85,6 +85,21 @@ describe('ZorviNavigator', () => {
     expect(stack.pages).toEqual(['launch', '/face_help_page']);
   });
 
+  it('lets the system back close dialogs and pages, except on a page that blocks it', async () => {
+    expect(nav.systemBack()).toBe(false);
+    const pushed = nav.pushNamed('/face_help_page');
+    nav.current!.blocksSystemBack = true;
+    expect(nav.systemBack()).toBe(true);
+    expect(stack.pages).toEqual(['launch', '/face_help_page']);
+    const dialog = nav.showDialog('over the blocking page');
+    expect(nav.systemBack()).toBe(true);
+    expect(await dialog).toBeUndefined();
+    nav.current!.blocksSystemBack = false;
+    expect(nav.systemBack()).toBe(true);
+    expect(await pushed).toBeUndefined();
+    expect(stack.pages).toEqual(['launch']);
+  });
+
   it('tells route observers about pushes above and pops back to a route', async () => {
     await nav.pushNamedAndRemoveAll('/MainPage');
     const seen: string[] = [];

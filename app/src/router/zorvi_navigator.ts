@@ -8,6 +8,8 @@ import { type RouteArgs, type RouteName, ZorviRouter } from './zorvi_router';
 export interface PageEntry extends RouteHandle {
   readonly name: RouteName | typeof launchRouteName;
   readonly args: unknown;
+  /** Set by a screen that only its own buttons may leave (the system back does nothing there). */
+  blocksSystemBack?: boolean;
   done(result: unknown): void;
 }
 
@@ -124,6 +126,17 @@ export class ZorviNavigator extends Notifier {
     await this._require().pop();
     popped.done(result);
     routeObserver.didPop(popped, this.current);
+    return true;
+  }
+
+  /**
+   * The system back action: closes the top dialog or page unless that page blocks it. Returns false when
+   * there is nothing to go back to, so the platform can apply its own behaviour.
+   */
+  systemBack(): boolean {
+    if (this.dialogs.length === 0 && this.current?.blocksSystemBack) return true;
+    if (!this.canPop()) return false;
+    void this.pop();
     return true;
   }
 

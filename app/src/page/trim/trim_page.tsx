@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ZorviEvent } from '../../event/event';
 import { useS } from '../../generated/l10n';
 import { appNavigator } from '../../router/zorvi_navigator';
+import { useBlockSystemBack } from '../../router/route_context';
 import { assetUrl } from '../../util/asset_url';
 import { UITool } from '../../util/ui_tool';
 import { Loading } from '../../views/loading/loading';
@@ -21,6 +22,8 @@ const maxVideoLengthMs = 180_000;
 /** Cuts the picked video to the chosen segment and sends the cut on as a new video template. */
 export function TrimPage({ file }: { file: string }) {
   const s = useS();
+  // Only the back button leaves this screen; the system back gesture and key do nothing here.
+  useBlockSystemBack();
   const [trimmer] = useState(() => new Trimmer());
   const segment = useRef({ start: 0, end: 0 });
   const shown = useRef(true);

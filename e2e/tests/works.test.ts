@@ -144,6 +144,7 @@ describe('works: merge, result, save, like and dislike', () => {
     expect(await topRoute(page).getByTestId('work-detail').getAttribute('data-feedback')).toBe('good');
     await phone.screenshot('work-detail-liked');
     await page.getByTestId('give-star-page').waitFor({ state: 'visible' });
+    await page.getByText('Thank you for your feedback!').waitFor({ state: 'hidden' });
     await phone.screenshot('give-star');
     await page.getByRole('button', { name: '5 STARS' }).click();
     await page.getByTestId('give-star-page').waitFor({ state: 'hidden' });
@@ -257,5 +258,28 @@ describe('works: merge, result, save, like and dislike', () => {
     await phone.screenshot('face-help');
     await page.goBack();
     await expectRoute(page, '/MainPage');
+  });
+
+  it('finishes a merge that was under way when the app reloaded', async () => {
+    const { page } = phone;
+    await page.getByTestId('tab-stencil').click();
+    await page.getByTestId('template-cell').first().click();
+    await matchAndCreate();
+    await expect
+      .poll(
+        async () => (await sql(page, "SELECT id FROM my_works WHERE my_work_id != '' AND state = 1")).length,
+      )
+      .toBe(1);
+    const [{ id }] = await sql(page, 'SELECT id FROM my_works WHERE state = 1');
+    await page.reload();
+    await expectRoute(page, '/MainPage');
+    await page.getByTestId('tab-work').click();
+    const cell = allCells().and(page.locator(`[data-work-id="${id}"]`));
+    await cell.waitFor({ state: 'visible' });
+    if ((await cell.getAttribute('data-state')) === 'doing') {
+      await cell.getByTestId('work-cell-swapping').waitFor({ state: 'visible' });
+      await phone.screenshot('works-tab-swapping');
+    }
+    await expect.poll(() => cell.getAttribute('data-state'), { timeout: 90_000 }).toBe('success');
   });
 });

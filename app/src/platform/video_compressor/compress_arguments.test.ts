@@ -93,7 +93,8 @@ describe('compressArguments', () => {
     }
     execFileSync('ffmpeg', ['-v', 'error', '-y', ...compressArguments(input, output, options)]);
     expect(probe(output)).toEqual({ ...expected, audio: true });
-  });
+    // Real encodes: a loaded machine can take several seconds for one.
+  }, 60_000);
 
   it('drops the sound when it is not to be kept', () => {
     const args = compressArguments('in.mp4', 'out.mp4', { ...options, includeAudio: false });

@@ -64,37 +64,41 @@ describe('compressArguments', () => {
       [],
       { width: 320, height: 240, fps: 15 },
     ],
-  ])('%s', (name, source, tags, expected) => {
-    const input = join(directory, `${name.replaceAll(' ', '_')}.mp4`);
-    const output = join(directory, `${name.replaceAll(' ', '_')}_out.mp4`);
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      source,
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=duration=1',
-      '-c:v',
-      'libx264',
-      '-c:a',
-      'aac',
-      '-shortest',
-      input,
-    ]);
-    if (tags.length) {
-      const tagged = `${input}.tagged.mp4`;
-      execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', input, '-c', 'copy', ...tags, tagged]);
-      execFileSync('mv', [tagged, input]);
-    }
-    execFileSync('ffmpeg', ['-v', 'error', '-y', ...compressArguments(input, output, options)]);
-    expect(probe(output)).toEqual({ ...expected, audio: true });
-    // Real encodes: a loaded machine can take several seconds for one.
-  }, 60_000);
+  ])(
+    '%s',
+    (name, source, tags, expected) => {
+      const input = join(directory, `${name.replaceAll(' ', '_')}.mp4`);
+      const output = join(directory, `${name.replaceAll(' ', '_')}_out.mp4`);
+      execFileSync('ffmpeg', [
+        '-v',
+        'error',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        source,
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=duration=1',
+        '-c:v',
+        'libx264',
+        '-c:a',
+        'aac',
+        '-shortest',
+        input,
+      ]);
+      if (tags.length) {
+        const tagged = `${input}.tagged.mp4`;
+        execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', input, '-c', 'copy', ...tags, tagged]);
+        execFileSync('mv', [tagged, input]);
+      }
+      execFileSync('ffmpeg', ['-v', 'error', '-y', ...compressArguments(input, output, options)]);
+      expect(probe(output)).toEqual({ ...expected, audio: true });
+      // Real encodes: a loaded machine can take several seconds for one.
+    },
+    60_000,
+  );
 
   it('drops the sound when it is not to be kept', () => {
     const args = compressArguments('in.mp4', 'out.mp4', { ...options, includeAudio: false });

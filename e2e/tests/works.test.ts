@@ -281,5 +281,19 @@ describe('works: merge, result, save, like and dislike', () => {
       await phone.screenshot('works-tab-swapping');
     }
     await expect.poll(() => cell.getAttribute('data-state'), { timeout: 90_000 }).toBe('success');
+
+    // The finished work opens its result; the bin asks first and then deletes it.
+    await cell.click();
+    await expectRoute(page, '/myWork_detail_page');
+    await topRoute(page).getByTestId('work-detail-delete').click();
+    await page.getByTestId('delete-work-panel').waitFor({ state: 'visible' });
+    await phone.screenshot('work-detail-delete-panel');
+    await page.getByTestId('delete-work-close').click();
+    await page.getByTestId('delete-work-panel').waitFor({ state: 'hidden' });
+    await topRoute(page).getByTestId('work-detail-delete').click();
+    await page.getByTestId('delete-work-confirm').click();
+    await expectRoute(page, '/MainPage');
+    expect(await sql(page, 'SELECT id FROM my_works WHERE id = ?', [id])).toEqual([]);
+    await expect.poll(() => allCells().count()).toBe(2);
   });
 });

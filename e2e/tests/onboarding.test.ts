@@ -65,6 +65,17 @@ describe('first launch', () => {
 
     await page.getByTestId('guide-start').click();
     await agreement.waitFor({ state: 'visible' });
+    // The links open the web site's terms and privacy pages outside the app.
+    for (const [link, path] of [
+      ['Terms of Use', '/aboutus/'],
+      ['Privacy Policy', '/privacypolicy/'],
+    ]) {
+      const opened = phone.context.waitForEvent('page');
+      await agreement.getByText(link).click();
+      const tab = await opened;
+      expect(new URL(tab.url()).pathname).toBe(path);
+      await tab.close();
+    }
     await pickFile(
       page,
       () => page.getByRole('button', { name: 'START' }).click(),
@@ -76,7 +87,7 @@ describe('first launch', () => {
 
   it('skips the agreement on later presses and offers Video or Photo', async () => {
     const { page } = phone;
-    await page.goBack();
+    await topRoute(page).getByTestId('trim-back').click();
     await expectRoute(page, '/MainPage');
     await page.getByTestId('guide-start').click();
     const choice = page.getByTestId('upload-dialog');

@@ -137,9 +137,10 @@ describe('route arguments', () => {
     ['/template/detail', newTemplate(), true],
     ['/template/detail', { id: 1 }, false],
     ['/template/detail', 'template', false],
-    ['/my_work_process_page', { template: {}, portraits: [], isHD: true }, true],
-    ['/my_work_process_page', { template: {}, portraits: [] }, false],
-    ['/my_work_process_page', { template: {}, portraits: [], isHD: 'yes' }, false],
+    ['/my_work_process_page', { template: newTemplate(), portraits: [], isHD: true }, true],
+    ['/my_work_process_page', { template: {}, portraits: [], isHD: true }, false],
+    ['/my_work_process_page', { template: newTemplate(), portraits: [] }, false],
+    ['/my_work_process_page', { template: newTemplate(), portraits: [], isHD: 'yes' }, false],
   ] as const)('%s with %j is accepted: %s', (route, args, accepted) => {
     const check = () => routeArgumentChecks[route](args);
     if (accepted) expect(check).not.toThrow();

@@ -70,7 +70,7 @@ export const routeArgumentChecks: Record<RouteName, (args: unknown) => void> = {
     const map = requireObject('/my_work_process_page', a) as Record<string, unknown>;
     if (typeof map.isHD !== 'boolean')
       throw new RouteArgumentError('/my_work_process_page needs "isHD" as a bool.');
-    requireObject('/my_work_process_page "template"', map.template);
+    requireTemplate('/my_work_process_page "template"', map.template);
     if (!Array.isArray(map.portraits))
       throw new RouteArgumentError('/my_work_process_page needs "portraits".');
   },

@@ -3,6 +3,7 @@ import { joinPath } from '../platform/files';
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import type { FaceChoice } from '../server/my_work_server';
 import { durationText } from '../util/duration_text';
+import { integer, ordinal, text } from './row_values';
 
 /** Processing states of a work; the ordinals are the stored format. */
 export enum MyWorkState {
@@ -90,7 +91,7 @@ export class MyWork implements MyWorkFields {
       width: integer(row.width),
       height: integer(row.height),
       isVideo: row.is_video === 1,
-      state: stateFromOrdinal(row.state),
+      state: ordinal(row.state, MyWorkState, MyWorkState.fail),
       isRead: row.is_read === 1,
       isFree: row.is_free === 1,
       // Rows written before the feedback column existed hold no value there: both read as false.
@@ -156,22 +157,6 @@ export class MyWork implements MyWorkFields {
   getTimeFormat(): string {
     return this.isVideo ? durationText(this.videoTime) : '';
   }
-}
-
-function integer(value: SqlValue | undefined): number {
-  if (typeof value === 'number') return Math.trunc(value);
-  if (typeof value === 'bigint') return Number(value);
-  return 0;
-}
-
-function text(value: SqlValue | undefined): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function stateFromOrdinal(value: SqlValue | undefined): MyWorkState {
-  const ordinal = integer(value);
-  // An ordinal from a newer build reads as failed rather than as a merge that is polled for ever.
-  return ordinal in MyWorkState ? (ordinal as MyWorkState) : MyWorkState.fail;
 }
 
 function facesFromText(value: SqlValue | undefined): FaceChoice[] {

@@ -2,6 +2,7 @@ import { StorageDirManager } from '../common/storage_dir_manager';
 import { joinPath } from '../platform/files';
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import { durationText } from '../util/duration_text';
+import { integer, ordinal, text } from './row_values';
 
 /** Processing states; the ordinals are the stored format. */
 export enum TemplateState {
@@ -81,7 +82,7 @@ export class Template implements TemplateFields {
       height: integer(row.height),
       portraits: portraitsFromText(text(row.portraits)),
       isVideo: row.is_video === 1,
-      state: stateFromOrdinal(row.state),
+      state: ordinal(row.state, TemplateState, TemplateState.fail),
       isRead: row.is_read === 1,
       isFree: row.is_free === 1,
     });
@@ -134,22 +135,6 @@ export class Template implements TemplateFields {
   getTimeFormat(): string {
     return this.isVideo ? durationText(this.videoTime) : '';
   }
-}
-
-function integer(value: SqlValue | undefined): number {
-  if (typeof value === 'number') return Math.trunc(value);
-  if (typeof value === 'bigint') return Number(value);
-  return 0;
-}
-
-function text(value: SqlValue | undefined): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function stateFromOrdinal(value: SqlValue | undefined): TemplateState {
-  const ordinal = integer(value);
-  // An ordinal from a newer build than this one reads as failed rather than as work that never ends.
-  return ordinal in TemplateState ? (ordinal as TemplateState) : TemplateState.fail;
 }
 
 function portraitsFromText(value: string): TemplateFace[] {

@@ -1,6 +1,7 @@
 import { StorageDirManager } from '../common/storage_dir_manager';
 import { joinPath } from '../platform/files';
 import type { SqlRow, SqlValue } from '../platform/sqlite';
+import { integer, text } from './row_values';
 
 export interface UserPortraitFields {
   id: number;
@@ -61,14 +62,4 @@ export class UserPortrait implements UserPortraitFields {
   get getLocalFullPath(): string {
     return joinPath(StorageDirManager.getPortraitDirFullPath(), this.localPath);
   }
-}
-
-function integer(value: SqlValue | undefined): number {
-  if (typeof value === 'number') return Math.trunc(value);
-  if (typeof value === 'bigint') return Number(value);
-  return 0;
-}
-
-function text(value: SqlValue | undefined): string {
-  return typeof value === 'string' ? value : '';
 }

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, type Phone } from '../support/phone';
-import { type RunningService, startService } from '../support/service';
+import { type Phone } from '../support/phone';
+import { endJourney, startJourney } from '../support/journey';
+import type { RunningService } from '../support/service';
 
 interface AccountRecord {
   username: string;
@@ -94,13 +95,9 @@ describe('device account and event log', () => {
   let phone: Phone;
 
   beforeAll(async () => {
-    service = await startService();
-    phone = await openPhone();
+    ({ service, phone } = await startJourney());
   });
-  afterAll(async () => {
-    await phone?.close();
-    await service?.stop();
-  });
+  afterAll(() => endJourney({ service, phone }));
 
   it('registers at first start and keeps the record only in encrypted form', async () => {
     const { page } = phone;

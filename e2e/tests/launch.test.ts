@@ -1,20 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openPhone, type Phone, topRoute } from '../support/phone';
-import { type RunningService, startService } from '../support/service';
+import { type Phone, topRoute } from '../support/phone';
+import { endJourney, startJourney } from '../support/journey';
+import type { RunningService } from '../support/service';
 
 describe('launch', () => {
   let service: RunningService;
   let phone: Phone;
 
   beforeAll(async () => {
-    service = await startService();
-    phone = await openPhone();
+    ({ service, phone } = await startJourney());
   });
-  afterAll(async () => {
-    await phone?.close();
-    await service?.stop();
-  });
+  afterAll(() => endJourney({ service, phone }));
 
   it('shows the logo for two seconds, then the first guide on a first launch', async () => {
     const { page } = phone;

@@ -1,21 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { appAsset, expectRoute, pickFile } from '../support/app';
-import { openPhone, type Phone, topRoute } from '../support/phone';
-import { type RunningService, startService } from '../support/service';
+import { type Phone, topRoute } from '../support/phone';
+import { endJourney, startJourney } from '../support/journey';
+import type { RunningService } from '../support/service';
 
 describe('first launch', () => {
   let service: RunningService;
   let phone: Phone;
 
   beforeAll(async () => {
-    service = await startService();
-    phone = await openPhone();
+    ({ service, phone } = await startJourney());
   });
-  afterAll(async () => {
-    await phone?.close();
-    await service?.stop();
-  });
+  afterAll(() => endJourney({ service, phone }));
 
   it('walks the launch screen, both guides and back, to the home guide', async () => {
     const { page } = phone;

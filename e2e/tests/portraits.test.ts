@@ -7,17 +7,10 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import {
-  acceptAgreement,
-  appAsset,
-  expectRoute,
-  fixture,
-  pickFile,
-  skipFirstLaunch,
-  sql,
-} from '../support/app';
-import { openPhone, type Phone, topRoute } from '../support/phone';
-import { type RunningService, startService } from '../support/service';
+import { appAsset, expectRoute, fixture, pickFile, sql } from '../support/app';
+import { type Phone, topRoute } from '../support/phone';
+import { endJourney, startJourney } from '../support/journey';
+import type { RunningService } from '../support/service';
 
 /** Free faces to build pictures from: the journeys' photograph and the two packaged samples. */
 const faceSources = () => [
@@ -52,14 +45,10 @@ describe('portraits and the template detail screen', () => {
 
   beforeAll(async () => {
     pictures = mkdtempSync(join(tmpdir(), 'zorvi-group-'));
-    service = await startService();
-    phone = await openPhone();
-    await skipFirstLaunch(phone.page);
-    await acceptAgreement(phone.page);
+    ({ service, phone } = await startJourney({ returningUser: true }));
   });
   afterAll(async () => {
-    await phone?.close();
-    await service?.stop();
+    await endJourney({ service, phone });
     rmSync(pictures, { recursive: true, force: true });
   });
 

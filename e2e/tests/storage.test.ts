@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openPhone, type Phone } from '../support/phone';
-import { type RunningService, startService } from '../support/service';
+import { type Phone } from '../support/phone';
+import { endJourney, startJourney } from '../support/journey';
+import type { RunningService } from '../support/service';
 
 // The statements a fresh install must store, character for character.
 const schema = [
@@ -40,13 +41,9 @@ describe('local storage in the browser', () => {
   let phone: Phone;
 
   beforeAll(async () => {
-    service = await startService();
-    phone = await openPhone();
+    ({ service, phone } = await startJourney());
   });
-  afterAll(async () => {
-    await phone?.close();
-    await service?.stop();
-  });
+  afterAll(() => endJourney({ service, phone }));
 
   it('creates exactly the three tables at version 2 on a fresh install', async () => {
     await startApp(phone.page, service.url);

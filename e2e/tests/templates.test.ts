@@ -1,23 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { acceptAgreement, expectRoute, fixture, pickFile, skipFirstLaunch, sql } from '../support/app';
-import { openPhone, type Phone, topRoute } from '../support/phone';
-import { type RunningService, startService } from '../support/service';
+import { expectRoute, fixture, pickFile, sql } from '../support/app';
+import { type Phone, topRoute } from '../support/phone';
+import { endJourney, startJourney } from '../support/journey';
+import type { RunningService } from '../support/service';
 
 describe('templates from the home screen', () => {
   let service: RunningService;
   let phone: Phone;
 
   beforeAll(async () => {
-    service = await startService();
-    phone = await openPhone();
-    await skipFirstLaunch(phone.page);
-    await acceptAgreement(phone.page);
+    ({ service, phone } = await startJourney({ returningUser: true }));
   });
-  afterAll(async () => {
-    await phone?.close();
-    await service?.stop();
-  });
+  afterAll(() => endJourney({ service, phone }));
 
   async function uploadPhoto(file: string) {
     const { page } = phone;

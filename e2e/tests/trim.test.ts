@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { clip1080p60, clip20s, clip4min, makeTrimVideo, type TrimVideo } from '../fixtures/trim_videos';
-import { acceptAgreement, expectRoute, pickFile, skipFirstLaunch, sql } from '../support/app';
-import { openPhone, type Phone, topRoute } from '../support/phone';
-import { type RunningService, startService } from '../support/service';
+import { expectRoute, pickFile, sql } from '../support/app';
+import { type Phone, topRoute } from '../support/phone';
+import { endJourney, startJourney } from '../support/journey';
+import type { RunningService } from '../support/service';
 
 describe('trimming a picked video into a video template', () => {
   let service: RunningService;
@@ -17,15 +18,9 @@ describe('trimming a picked video into a video template', () => {
 
   beforeAll(async () => {
     for (const clip of [clip20s, clip4min, clip1080p60]) makeTrimVideo(clip);
-    service = await startService();
-    phone = await openPhone();
-    await skipFirstLaunch(phone.page);
-    await acceptAgreement(phone.page);
+    ({ service, phone } = await startJourney({ returningUser: true }));
   }, 600_000);
-  afterAll(async () => {
-    await phone?.close();
-    await service?.stop();
-  });
+  afterAll(() => endJourney({ service, phone }));
 
   const viewer = () => topRoute(phone.page).getByTestId('trim-viewer');
   const attr = async (name: string) => Number(await viewer().getAttribute(name));

@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { acceptAgreement, expectRoute, fixture, pickFile, skipFirstLaunch, sql } from '../support/app';
-import { openPhone, type Phone, topRoute } from '../support/phone';
-import { type RunningService, startService } from '../support/service';
+import { expectRoute, fixture, pickFile, sql } from '../support/app';
+import { type Phone, topRoute } from '../support/phone';
+import { endJourney, startJourney } from '../support/journey';
+import type { RunningService } from '../support/service';
 
 const hour = 3_600_000;
 
@@ -14,15 +15,9 @@ describe('works: merge, result, save, like and dislike', () => {
   let phone: Phone;
 
   beforeAll(async () => {
-    service = await startService();
-    phone = await openPhone();
-    await skipFirstLaunch(phone.page);
-    await acceptAgreement(phone.page);
+    ({ service, phone } = await startJourney({ returningUser: true }));
   });
-  afterAll(async () => {
-    await phone?.close();
-    await service?.stop();
-  });
+  afterAll(() => endJourney({ service, phone }));
 
   const allCells = () => phone.page.getByTestId('work-filter-page-0').getByTestId('work-cell');
   const processState = () => phone.page.getByTestId('work-process').getAttribute('data-state');

@@ -1,16 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-
 import { useAppNotifier } from '../../common/app_notifiers';
 import { useS } from '../../generated/l10n';
 import type { MyWork } from '../../model/my_work';
-import { UITool } from '../../util/ui_tool';
-import { type Rect, TabBarIndicator } from '../../views/indicator/tabbar_indicator';
-import { TabBarIndicatorView } from '../../views/indicator/tabbar_indicator_view';
+import { FilterTabPager } from '../../views/filter_tabs/filter_tab_pager';
 import { HomeTabEmptyPage } from '../home/home_tab_empty_page';
-import { animateScrollLeft } from '../template/page_scroll_animation';
 import { TemplatePageShownContext } from '../template/template_page_shown';
 import { MyWorkPage } from './my_work_page';
-import styles from './my_work_tab_page.module.css';
 
 /** The three filters, in tab order: all, videos, photos. */
 export const workFilters: readonly ((work: MyWork) => boolean)[] = [
@@ -19,137 +13,22 @@ export const workFilters: readonly ((work: MyWork) => boolean)[] = [
   (work) => !work.isVideo,
 ];
 
-const tabChangeDurationMs = 300;
-/** A swipe moves the selection this fast (300 µs): it follows the page almost at once. */
-const swipeSelectionDurationMs = 0.3;
-const indicatorColor = 0xffff8800;
-
-/** Rectangles of the tab labels in the tab bar's coordinates, remeasured when they may have moved. */
-function useTabRects(labelCount: number, selected: number) {
-  const bar = useRef<HTMLDivElement>(null);
-  const labels = useRef<(HTMLSpanElement | null)[]>([]);
-  const [rects, setRects] = useState<Rect[]>([]);
-  const measure = useCallback(() => {
-    const height = bar.current?.offsetHeight ?? 0;
-    setRects(
-      labels.current.slice(0, labelCount).map((label) => {
-        const tab = label?.offsetParent as HTMLElement | null;
-        const left = (tab?.offsetLeft ?? 0) + (label?.offsetLeft ?? 0);
-        return { left, right: left + (label?.offsetWidth ?? 0), top: 0, bottom: height };
-      }),
-    );
-  }, [labelCount]);
-  // The selected label turns bold and wider, so every selection change moves the rectangles.
-  useLayoutEffect(measure, [measure, selected]);
-  useEffect(() => {
-    let live = true;
-    void document.fonts?.ready.then(() => live && measure());
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    if (bar.current) observer?.observe(bar.current);
-    return () => {
-      live = false;
-      observer?.disconnect();
-    };
-  }, [measure]);
-  return { bar, labels, rects };
-}
-
 /** The works tab of the home screen: All / Videos / Photos, each a page that can also be swiped to. */
 export function MyWorkTabPage() {
   const s = useS();
   const manager = useAppNotifier('myWorksManager');
-  const titles = [s.str_all, s.str_videos, s.str_photos];
-  const [selected, setSelected] = useState(0);
-  const selectedNow = useRef(0);
-  const [indicatorMs, setIndicatorMs] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
-  const stopAnimation = useRef<(() => void) | null>(null);
-  const { bar, labels, rects } = useTabRects(titles.length, selected);
-
-  const select = (index: number, durationMs: number) => {
-    selectedNow.current = index;
-    setIndicatorMs(durationMs);
-    setSelected(index);
-  };
-
-  const onTabChange = (index: number) => {
-    const element = pager.current;
-    select(index, tabChangeDurationMs);
-    if (!element) return;
-    stopAnimation.current?.();
-    element.dataset.animating = 'true';
-    stopAnimation.current = animateScrollLeft(
-      element,
-      index * element.clientWidth,
-      tabChangeDurationMs,
-      () => {
-        delete element.dataset.animating;
-        stopAnimation.current = null;
-      },
-    );
-  };
-
-  const onPageScroll = () => {
-    const element = pager.current;
-    // Pages passed on the way to a tapped tab do not take the selection.
-    if (!element || stopAnimation.current || element.clientWidth === 0) return;
-    const page = Math.round(element.scrollLeft / element.clientWidth);
-    if (page !== selectedNow.current && page >= 0 && page < titles.length)
-      select(page, swipeSelectionDurationMs);
-  };
-
-  useEffect(() => () => stopAnimation.current?.(), []);
-
-  const indicator = new TabBarIndicator({ color: indicatorColor, width: UITool.w(6) });
-
   return (
-    <div className={styles.tabPage} data-testid="work-tab-page" data-selected={selected}>
-      <div className={styles.tabBar} ref={bar}>
-        <div className={styles.tabs} role="tablist" style={{ paddingLeft: Math.max(0, UITool.w(24) - 16) }}>
-          {rects[selected] && (
-            <TabBarIndicatorView indicator={indicator} tab={rects[selected]} durationMs={indicatorMs} />
-          )}
-          {titles.map((title, index) => (
-            <button
-              key={index}
-              type="button"
-              role="tab"
-              aria-selected={index === selected}
-              className={styles.tab}
-              style={{ fontSize: UITool.sp(24) }}
-              onClick={() => onTabChange(index)}
-              data-testid={`work-tab-${index}`}
-            >
-              <span className={styles.label} ref={(label) => void (labels.current[index] = label)}>
-                {title}
-              </span>
-            </button>
-          ))}
-        </div>
-      </div>
-      <div
-        className={styles.pager}
-        ref={pager}
-        onScroll={onPageScroll}
-        onTouchStart={() => stopAnimation.current?.()}
-      >
-        {workFilters.map((filter, index) => {
-          const filtered = manager.myWorks.filter(filter);
-          return (
-            <section
-              key={index}
-              className={styles.page}
-              role="tabpanel"
-              aria-hidden={index !== selected}
-              data-testid={`work-filter-page-${index}`}
-            >
-              <TemplatePageShownContext.Provider value={index === selected}>
-                {filtered.length === 0 ? <HomeTabEmptyPage /> : <MyWorkPage works={filtered} />}
-              </TemplatePageShownContext.Provider>
-            </section>
-          );
-        })}
-      </div>
-    </div>
+    <FilterTabPager
+      titles={[s.str_all, s.str_videos, s.str_photos]}
+      testIdPrefix="work"
+      renderPage={(index, shown) => {
+        const filtered = manager.myWorks.filter(workFilters[index]);
+        return (
+          <TemplatePageShownContext.Provider value={shown}>
+            {filtered.length === 0 ? <HomeTabEmptyPage /> : <MyWorkPage works={filtered} />}
+          </TemplatePageShownContext.Provider>
+        );
+      }}
+    />
   );
 }

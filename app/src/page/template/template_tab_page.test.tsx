@@ -5,8 +5,9 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { TemplateState } from '../../model/template';
+import { swipeSelectionDurationMs, tabChangeDurationMs } from '../../views/filter_tabs/filter_tab_pager';
 import { type Harness, openHarness } from './template_list_test_harness';
-import { swipeSelectionDurationMs, tabChangeDurationMs, TemplateTabPage } from './template_tab_page';
+import { TemplateTabPage } from './template_tab_page';
 
 const pageIds = (index: number) =>
   within(screen.getByTestId(`template-filter-page-${index}`))

@@ -1,4 +1,3 @@
-import { Notifier } from '../common/notifier';
 import { StorageDirManager } from '../common/storage_dir_manager';
 import { MyWorksTable } from '../database/my_works_table';
 import { ZorviHttp } from '../http/zorvi_http';
@@ -7,6 +6,7 @@ import { MyWork, MyWorkState } from '../model/my_work';
 import type { Template } from '../model/template';
 import { files, joinPath, type FileStore } from '../platform/files';
 import { type FaceChoice, MyWorkServer } from '../server/my_work_server';
+import { StoredRecords } from './stored_records';
 
 export interface CreateMyWorkResult {
   isSuccess: boolean;
@@ -38,15 +38,19 @@ export const myWorkPollIntervalMs = 10_000;
 export const myWorkDeadlineMs = 86_400_000;
 
 /** The one owner of the work records in memory. */
-export class MyWorksManager extends Notifier {
+export class MyWorksManager extends StoredRecords<MyWork> {
   private static _instance: MyWorksManager | undefined;
 
-  myWorks: MyWork[] = [];
-  private _started = false;
-  private _timer: ReturnType<typeof setInterval> | undefined;
-
   private constructor(private readonly deps: MyWorksManagerDeps) {
-    super();
+    super({
+      table: deps.table,
+      // The works of the last 72 hours, newest first.
+      readRows: () => deps.table.query(deps.now()),
+      from: (row) => MyWork.from(row),
+      readFailure: 'Reading the works failed',
+      pollIntervalMs: myWorkPollIntervalMs,
+      updateWaitsForReload: true,
+    });
   }
 
   static _internal(deps: MyWorksManagerDeps = defaultDeps): MyWorksManager {
@@ -60,44 +64,8 @@ export class MyWorksManager extends Notifier {
     return manager;
   }
 
-  /** Loads the list and starts polling, once. */
-  start(): void {
-    if (this._started) return;
-    this._started = true;
-    void this.syncData();
-    this.startTimer();
-  }
-
-  async syncData(): Promise<void> {
-    await this.queryAll();
-    this.notifyListeners();
-  }
-
-  /** The works of the last 72 hours, newest first. */
-  async queryAll(): Promise<MyWork[]> {
-    let works: MyWork[];
-    try {
-      works = (await this.deps.table.query(this.deps.now())).map((row) => MyWork.from(row));
-    } catch (error) {
-      console.error('Reading the works failed', error);
-      works = [];
-    }
-    this.myWorks = works;
-    return works;
-  }
-
-  /** Stores a new row; yields its id (that of the newest record after the reload) or undefined. */
-  async insert(work: MyWork): Promise<number | undefined> {
-    const id = await this.deps.table.insert(work);
-    if (id === 0) return undefined;
-    await this.syncData();
-    return this.myWorks[0]?.id;
-  }
-
-  async update(work: MyWork): Promise<boolean> {
-    const changed = await this.deps.table.update(work);
-    await this.syncData();
-    return changed > 0;
+  get myWorks(): MyWork[] {
+    return this.records;
   }
 
   /** Deletes the row and, for a finished work, the files it owns. */
@@ -113,7 +81,7 @@ export class MyWorksManager extends Notifier {
         // A file already gone must not keep the record alive; the row is deleted either way.
       }
     }
-    this.myWorks = this.myWorks.filter((w) => w !== work && w.id !== work.id);
+    this.records = this.records.filter((w) => w !== work && w.id !== work.id);
     this.notifyListeners();
     return deleted > 0;
   }
@@ -128,10 +96,6 @@ export class MyWorksManager extends Notifier {
     }
   }
 
-  findById(id: number): MyWork | undefined {
-    return this.myWorks.find((w) => w.id === id);
-  }
-
   isHaveWorkDoing(): boolean {
     return this.myWorks.some((w) => w.state === MyWorkState.doing);
   }
@@ -140,17 +104,8 @@ export class MyWorksManager extends Notifier {
     return this.myWorks.filter((w) => w.state === MyWorkState.success && !w.isRead).length;
   }
 
-  startTimer(): void {
-    if (this._timer !== undefined) return;
-    this._timer = setInterval(() => this._tick(), myWorkPollIntervalMs);
-  }
-
-  private _tick(): void {
-    try {
-      for (const work of this.myWorks.filter((w) => w.isDoing)) void this.queryWyWorkState(work);
-    } catch {
-      // The next tick asks again.
-    }
+  protected pollRecord(work: MyWork): void {
+    void this.queryWyWorkState(work);
   }
 
   /** One polling step for `work`; yields the same record. */

@@ -1,4 +1,3 @@
-import { Notifier } from '../common/notifier';
 import { TemplatesTable } from '../database/templates_table';
 import { ZorviEvent } from '../event/event';
 import type { TemplateKind } from '../event/event_catalogue';
@@ -7,6 +6,7 @@ import type { ZorviResponse } from '../http/zorvi_response';
 import { Template, type TemplateFace, TemplateState } from '../model/template';
 import { files, type FileStore } from '../platform/files';
 import { TemplateServer } from '../server/template_server';
+import { StoredRecords } from './stored_records';
 
 export interface CreateTemplateResult {
   isSuccess: boolean;
@@ -39,15 +39,18 @@ export const templatePollIntervalMs = 10_000;
 export const templateNumberDeadlineMs = 1_800_000;
 
 /** The one owner of the template records in memory. */
-export class TemplatesManager extends Notifier {
+export class TemplatesManager extends StoredRecords<Template> {
   private static _instance: TemplatesManager | undefined;
 
-  templates: Template[] = [];
-  private _started = false;
-  private _timer: ReturnType<typeof setInterval> | undefined;
-
   private constructor(private readonly deps: TemplatesManagerDeps) {
-    super();
+    super({
+      table: deps.table,
+      readRows: () => deps.table.query(),
+      from: (row) => Template.from(row),
+      readFailure: 'Reading the templates failed',
+      pollIntervalMs: templatePollIntervalMs,
+      updateWaitsForReload: false,
+    });
   }
 
   static _internal(deps: TemplatesManagerDeps = defaultDeps): TemplatesManager {
@@ -61,44 +64,8 @@ export class TemplatesManager extends Notifier {
     return manager;
   }
 
-  /** Loads the list and starts polling, once. */
-  start(): void {
-    if (this._started) return;
-    this._started = true;
-    void this.syncData();
-    this.startTimer();
-  }
-
-  async syncData(): Promise<void> {
-    await this.queryAll();
-    this.notifyListeners();
-  }
-
-  async queryAll(): Promise<Template[]> {
-    let rows: Template[];
-    try {
-      rows = (await this.deps.table.query()).map((row) => Template.from(row));
-    } catch (error) {
-      // An unreadable row hides the list until it is mended rather than crashing every screen.
-      console.error('Reading the templates failed', error);
-      rows = [];
-    }
-    this.templates = rows;
-    return rows;
-  }
-
-  /** Stores a new row; yields its id (that of the newest record after the reload) or undefined. */
-  async insert(template: Template): Promise<number | undefined> {
-    const id = await this.deps.table.insert(template);
-    if (id === 0) return undefined;
-    await this.syncData();
-    return this.templates[0]?.id;
-  }
-
-  async update(template: Template): Promise<boolean> {
-    const changed = await this.deps.table.update(template);
-    void this.syncData();
-    return changed > 0;
+  get templates(): Template[] {
+    return this.records;
   }
 
   delete(template: Template): Promise<boolean> {
@@ -106,7 +73,7 @@ export class TemplatesManager extends Notifier {
   }
 
   async deleteById(id: number): Promise<boolean> {
-    const template = this.templates.find((t) => t.id === id);
+    const template = this.findById(id);
     if (!template) return false;
     try {
       await this.deps.files.delete(template.getThumbnailFullPath());
@@ -115,7 +82,7 @@ export class TemplatesManager extends Notifier {
       // A file already gone must not keep the record alive.
     }
     const deleted = await this.deps.table.deleteBy(id);
-    this.templates = this.templates.filter((t) => t.id !== id);
+    this.records = this.records.filter((t) => t.id !== id);
     this.notifyListeners();
     return deleted > 0;
   }
@@ -124,27 +91,13 @@ export class TemplatesManager extends Notifier {
     return this.templates.filter((t) => t.state === TemplateState.success && !t.isRead).length;
   }
 
-  findById(id: number): Template | undefined {
-    return this.templates.find((t) => t.id === id);
-  }
-
-  startTimer(): void {
-    if (this._timer !== undefined) return;
-    this._timer = setInterval(() => this._tick(), templatePollIntervalMs);
-  }
-
-  private _tick(): void {
-    try {
-      for (const template of this.templates.filter((t) => t.isDoing))
-        void this.queryTemplateState(template.id);
-    } catch {
-      // The next tick asks again.
-    }
+  protected pollRecord(template: Template): void {
+    void this.queryTemplateState(template.id);
   }
 
   /** One state query for the template with `id`; yields the record, or undefined when it failed. */
   async queryTemplateState(id: number): Promise<Template | undefined> {
-    const template = this.templates.find((t) => t.id === id);
+    const template = this.findById(id);
     if (!template) return undefined;
     try {
       if (template.templateId !== '') {
@@ -220,7 +173,7 @@ export class TemplatesManager extends Notifier {
     } catch {
       // The old row is replaced below either way.
     }
-    this.templates = this.templates.filter((t) => t.id !== template.id);
+    this.records = this.records.filter((t) => t.id !== template.id);
     return this.createTemplate(undefined, template);
   }
 }

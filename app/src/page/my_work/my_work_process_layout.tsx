@@ -6,6 +6,7 @@ import { joinPath } from '../../platform/files';
 import { assetUrl } from '../../util/asset_url';
 import { UITool } from '../../util/ui_tool';
 import { LocalFileImage } from '../../views/media/local_file_image';
+import { ProcessColumn, ProcessMediaFrame } from '../../views/process_layout/process_layout';
 import styles from './my_work_process_layout.module.css';
 import { MyWorkProcessPageState } from './my_work_process_state';
 
@@ -28,26 +29,26 @@ export function MyWorkProcessMedia({
   doing: boolean;
   children: ReactNode;
 }) {
-  const areaHeight = UITool.h(409);
-  const top = UITool.h(60);
-  const maxHeight = areaHeight - top - 16;
-  const maxWidth = UITool.getScreenWidth() - 64;
-  const height = Math.min(maxHeight, maxWidth / aspectRatio);
   return (
-    <div className={styles.area} style={{ height: areaHeight }} data-testid="work-process-media">
-      <LocalFileImage path={backgroundPath} className={styles.backdrop} />
-      <div className={styles.shade} />
-      <div className={styles.blur}>
-        <div className={styles.media} style={{ width: height * aspectRatio, height, marginTop: top }}>
-          {children}
-          {doing && (
-            <div className={styles.veil}>
-              <img src={assetUrl('images/gif/huanlian.gif')} width={80} height={80} alt="" />
-            </div>
-          )}
+    <ProcessMediaFrame
+      aspectRatio={aspectRatio}
+      testId="work-process-media"
+      areaClassName={styles.area}
+      mediaClassName={styles.media}
+      backdrop={
+        <>
+          <LocalFileImage path={backgroundPath} className={styles.backdrop} />
+          <div className={styles.shade} />
+        </>
+      }
+    >
+      {children}
+      {doing && (
+        <div className={styles.veil}>
+          <img src={assetUrl('images/gif/huanlian.gif')} width={80} height={80} alt="" />
         </div>
-      </div>
-    </div>
+      )}
+    </ProcessMediaFrame>
   );
 }
 
@@ -84,22 +85,24 @@ export function MyWorkProcessBody({
         ? s.str_finish
         : s.str_swap_fail;
   return (
-    <div className={styles.column}>
-      <div className={styles.gap} />
-      <div
-        className={`${styles.title} ${state === MyWorkProcessPageState.doing ? '' : styles.done}`}
-        data-testid="work-process-title"
-      >
-        {title}
-      </div>
-      <div className={styles.gap} />
-      {state === MyWorkProcessPageState.doing && (
-        <div className={styles.tip}>{s.str_my_work_replacing_tip}</div>
-      )}
-      <div className={styles.gap} />
-      <div className={styles.buttons}>{children}</div>
-      <div className={styles.gap} style={{ flexGrow: 3 }} />
-    </div>
+    <ProcessColumn
+      className={styles.column}
+      title={
+        <div
+          className={`${styles.title} ${state === MyWorkProcessPageState.doing ? '' : styles.done}`}
+          data-testid="work-process-title"
+        >
+          {title}
+        </div>
+      }
+      tip={
+        state === MyWorkProcessPageState.doing && (
+          <div className={styles.tip}>{s.str_my_work_replacing_tip}</div>
+        )
+      }
+    >
+      {children}
+    </ProcessColumn>
   );
 }
 

@@ -5,6 +5,7 @@ import { appNavigator } from '../../router/zorvi_navigator';
 import { assetUrl } from '../../util/asset_url';
 import { UITool } from '../../util/ui_tool';
 import { LottieView } from '../../views/lottie/lottie_view';
+import { ProcessColumn } from '../../views/process_layout/process_layout';
 import styles from './template_process_body.module.css';
 import { TemplateProcessState } from './template_process_state';
 
@@ -23,19 +24,20 @@ export function TemplateProcessBody({
   children?: ReactNode;
 }) {
   return (
-    <div className={styles.column}>
-      <div className={styles.gap} />
-      <div className={`${styles.title} ${styles[tone]}`} data-testid="process-title">
-        {title}
-      </div>
-      <div className={styles.gap} />
-      <div className={styles.tip} data-testid="process-tip">
-        {tip}
-      </div>
-      <div className={styles.gap} />
-      <div className={styles.buttons}>{children}</div>
-      <div className={styles.gap} style={{ flexGrow: 3 }} />
-    </div>
+    <ProcessColumn
+      title={
+        <div className={`${styles.title} ${styles[tone]}`} data-testid="process-title">
+          {title}
+        </div>
+      }
+      tip={
+        <div className={styles.tip} data-testid="process-tip">
+          {tip}
+        </div>
+      }
+    >
+      {children}
+    </ProcessColumn>
   );
 }
 

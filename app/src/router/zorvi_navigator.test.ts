@@ -3,25 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { newTemplate } from '../model/template_fixture';
 import { type RouteAware, routeObserver } from './route_observer';
-import { launchRouteName, type PageEntry, type PageStack, ZorviNavigator } from './zorvi_navigator';
+import { launchRouteName, ZorviNavigator } from './zorvi_navigator';
+import { RecordingPageStack } from './testing/recording_page_stack';
 import { routeArgumentChecks, RouteArgumentError, ZorviRouter } from './zorvi_router';
-
-/** A page stack that only records what the navigator asked of it. */
-class RecordingStack implements PageStack {
-  readonly pages: string[] = [];
-  async push(entry: PageEntry) {
-    this.pages.push(entry.name);
-  }
-  async setRoot(entry: PageEntry) {
-    this.pages.splice(0, this.pages.length, entry.name);
-  }
-  async pop() {
-    this.pages.pop();
-  }
-  async removeBelowTop() {
-    this.pages.splice(this.pages.length - 2, 1);
-  }
-}
 
 const screen = () => createElement('div');
 ZorviRouter.register('/MainPage', screen);
@@ -31,11 +15,11 @@ ZorviRouter.register('/guid/guid1Page', screen);
 
 describe('ZorviNavigator', () => {
   let nav: ZorviNavigator;
-  let stack: RecordingStack;
+  let stack: RecordingPageStack;
 
   beforeEach(() => {
     nav = new ZorviNavigator();
-    stack = new RecordingStack();
+    stack = new RecordingPageStack();
     const root = ZorviNavigator.entry(launchRouteName, undefined);
     stack.pages.push(root.name);
     nav.attach(stack, root);

@@ -19,32 +19,11 @@ import { TemplateState } from '../../model/template';
 import { UserPortrait } from '../../model/user_portrait';
 import { newTemplate } from '../../model/template_fixture';
 import { MemoryFileStore } from '../../platform/files/memory';
-import {
-  appNavigator,
-  launchRouteName,
-  type PageEntry,
-  type PageStack,
-  ZorviNavigator,
-} from '../../router/zorvi_navigator';
+import { appNavigator, launchRouteName, ZorviNavigator } from '../../router/zorvi_navigator';
+import { RecordingPageStack } from '../../router/testing/recording_page_stack';
 import { ZorviRouter } from '../../router/zorvi_router';
 import { UITool } from '../../util/ui_tool';
 import { leaveForWorkDetailAfterMs, MyWorkProcessPage, workProcessPollMs } from './my_work_process_page';
-
-class RecordingStack implements PageStack {
-  readonly pages: string[] = [];
-  async push(entry: PageEntry) {
-    this.pages.push(entry.name);
-  }
-  async setRoot(entry: PageEntry) {
-    this.pages.splice(0, this.pages.length, entry.name);
-  }
-  async pop() {
-    this.pages.pop();
-  }
-  async removeBelowTop() {
-    this.pages.splice(this.pages.length - 2, 1);
-  }
-}
 
 // The screen under test is drawn directly; its route only has to exist on the stack.
 ZorviRouter.register('/my_work_process_page', () => createElement('div'));
@@ -61,7 +40,7 @@ const girl = new UserPortrait({
 
 describe('MyWorkProcessPage', () => {
   let directory: TestDirectory;
-  let stack: RecordingStack;
+  let stack: RecordingPageStack;
   let mergeAnswer: ZorviResponse;
   let statuses: unknown[];
   let manager: MyWorksManager;
@@ -86,7 +65,7 @@ describe('MyWorkProcessPage', () => {
       download: async () => undefined,
       now: () => Date.now(),
     });
-    stack = new RecordingStack();
+    stack = new RecordingPageStack();
     const home = ZorviNavigator.entry(launchRouteName, undefined);
     stack.pages.push(home.name);
     appNavigator.attach(stack, home);

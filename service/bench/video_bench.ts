@@ -2,7 +2,8 @@
  * Video face swap end to end on the worker pool (probe, segments decoded, tracked, swapped and encoded in
  * parallel, joined with the original audio), against a plain ffmpeg decode + encode of the same file with
  * the same encoder settings: the ratio of the two is how far the swap is from the physical limit of the job.
- * Set ZORVI_BENCH_LONG=1 to add a 180 s 1080p clip, with the process's memory sampled while it runs.
+ * Set ZORVI_BENCH_LONG=1 to add a 180 s 1080p clip, with the process's memory sampled while it runs, and
+ * ZORVI_BENCH_CLIPS to a comma-separated list of labels ("8 s 720p,8 s 1080p") to run only those.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,7 +21,8 @@ const videoWorkers = Number(process.env.ZORVI_VIDEO_WORKERS) || Math.max(1, Math
 const engine = new WorkerFaceEngine({ workers: 1, videoWorkers, taskTimeoutMs: 1_200_000 }, tools);
 const local = new LocalFaceEngine(tools);
 
-const clips = [
+const chosen = process.env.ZORVI_BENCH_CLIPS?.split(',').map((label) => label.trim());
+const allClips = [
   { label: '8 s 720p', width: 1280, height: 720, seconds: 8 },
   { label: '30 s 720p', width: 1280, height: 720, seconds: 30 },
   { label: '8 s 1080p', width: 1920, height: 1080, seconds: 8 },
@@ -28,6 +30,7 @@ const clips = [
     ? [{ label: '180 s 1080p', width: 1920, height: 1080, seconds: 180 }]
     : []),
 ];
+const clips = chosen ? allClips.filter((clip) => chosen.includes(clip.label)) : allClips;
 
 function plainTranscode(source: string, output: string): number {
   const start = performance.now();

@@ -19,7 +19,7 @@ interface FaceApi {
     tensor3d(values: Uint8Array, shape: [number, number, number], dtype: 'int32'): { dispose(): void };
   };
   nets: Record<
-    'ssdMobilenetv1' | 'faceLandmark68Net' | 'faceRecognitionNet',
+    'ssdMobilenetv1' | 'tinyFaceDetector' | 'faceLandmark68Net' | 'faceRecognitionNet',
     { loadFromDisk(dir: string): Promise<void> }
   > & {
     faceLandmark68Net: {
@@ -27,11 +27,24 @@ interface FaceApi {
     };
   };
   SsdMobilenetv1Options: new (options: { minConfidence: number; maxResults: number }) => unknown;
+  TinyFaceDetectorOptions: new (options: { inputSize: number; scoreThreshold: number }) => unknown;
+  Point: new (x: number, y: number) => unknown;
+  FaceLandmarks68: new (
+    relativePositions: unknown[],
+    size: { width: number; height: number },
+  ) => { align(box: null, options: { useDlibAlignment: boolean }): unknown };
+  extractFaceTensors(input: unknown, boxes: unknown[]): Promise<{ dispose(): void }[]>;
+  computeFaceDescriptor(input: unknown): Promise<Float32Array | Float32Array[]>;
   detectAllFaces(
     input: unknown,
     options: unknown,
   ): {
-    withFaceLandmarks(): {
+    withFaceLandmarks(): Promise<
+      {
+        detection: { score: number; box: { x: number; y: number; width: number; height: number } };
+        landmarks: { positions: { x: number; y: number }[] };
+      }[]
+    > & {
       withFaceDescriptors(): Promise<
         {
           detection: { score: number; box: { x: number; y: number; width: number; height: number } };
@@ -55,6 +68,7 @@ export function loadFaceApi(): Promise<FaceApi> {
     const modelDir = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
     await Promise.all([
       faceapi.nets.ssdMobilenetv1.loadFromDisk(modelDir),
+      faceapi.nets.tinyFaceDetector.loadFromDisk(modelDir),
       faceapi.nets.faceLandmark68Net.loadFromDisk(modelDir),
       faceapi.nets.faceRecognitionNet.loadFromDisk(modelDir),
     ]);
@@ -83,6 +97,66 @@ export async function detectFaces(picture: Raster, minConfidence = 0.5): Promise
       landmarks: result.landmarks.positions.map((p): Point => [p.x, p.y]),
       descriptor: Array.from(result.descriptor),
     }));
+  } finally {
+    tensor.dispose();
+  }
+}
+
+export type LocatedFace = Omit<Detection, 'descriptor'>;
+
+/** Input side of the small detector: near the accuracy of the large one on faces a video frame holds. */
+const tinyDetectorInputSide = 512;
+
+/**
+ * Every face of a video frame with its landmarks but no descriptor, found by the small detector: about a
+ * fifth of the large one's time, and a tracker only needs descriptors for the faces it has not yet
+ * recognised (see `describeFace`).
+ */
+export async function locateFaces(picture: Raster, minConfidence: number): Promise<LocatedFace[]> {
+  const faceapi = await loadFaceApi();
+  const tensor = faceapi.tf.tensor3d(picture.data, [picture.height, picture.width, 3], 'int32');
+  try {
+    const results = await faceapi
+      .detectAllFaces(
+        tensor,
+        new faceapi.TinyFaceDetectorOptions({
+          inputSize: tinyDetectorInputSide,
+          scoreThreshold: minConfidence,
+        }),
+      )
+      .withFaceLandmarks();
+    return results.map((result) => ({
+      box: {
+        x: result.detection.box.x,
+        y: result.detection.box.y,
+        width: result.detection.box.width,
+        height: result.detection.box.height,
+      },
+      score: result.detection.score,
+      landmarks: result.landmarks.positions.map((p): Point => [p.x, p.y]),
+    }));
+  } finally {
+    tensor.dispose();
+  }
+}
+
+/** The descriptor of the face with these landmarks, aligned the way `detectFaces` aligns it. */
+export async function describeFace(picture: Raster, landmarks: readonly Point[]): Promise<number[]> {
+  const faceapi = await loadFaceApi();
+  const { width, height } = picture;
+  const aligned = new faceapi.FaceLandmarks68(
+    landmarks.map(([x, y]) => new faceapi.Point(x / width, y / height)),
+    { width, height },
+  ).align(null, { useDlibAlignment: true });
+  const tensor = faceapi.tf.tensor3d(picture.data, [height, width, 3], 'int32');
+  try {
+    const [face] = await faceapi.extractFaceTensors(tensor, [aligned]);
+    try {
+      const descriptor = await faceapi.computeFaceDescriptor(face);
+      return Array.from(Array.isArray(descriptor) ? descriptor[0] : descriptor);
+    } finally {
+      face.dispose();
+    }
   } finally {
     tensor.dispose();
   }

@@ -1,4 +1,4 @@
-import type { Detection } from './face_detector.ts';
+import type { LocatedFace } from './face_detector.ts';
 import { descriptorDistance } from './face_detector.ts';
 import type { FaceBox, Point } from './face_engine.ts';
 import { boundsOf } from './face_geometry.ts';
@@ -6,8 +6,10 @@ import type { Raster } from './raster.ts';
 
 /** The two expensive looks at a frame; the tracker decides which one each frame gets. */
 export interface TrackerVision {
-  /** Every face with landmarks and descriptor: the full, slow detection. */
-  detect(frame: Raster): Promise<Detection[]>;
+  /** Every face with landmarks: the full, slow detection. */
+  detect(frame: Raster): Promise<LocatedFace[]>;
+  /** The descriptor of the face with these landmarks, asked only while a track's identity is young. */
+  describe(frame: Raster, landmarks: readonly Point[]): Promise<number[]>;
   /** Landmarks of the face expected inside `box`: the cheap step between detections. */
   landmarksIn(frame: Raster, box: FaceBox): Promise<Point[]>;
 }
@@ -44,6 +46,8 @@ interface Track {
   landmarks: Point[];
   patch: Float32Array;
   votes: Map<number, number>;
+  /** Detections whose descriptor was looked at. */
+  described: number;
   /** Detections in a row that did not see this face although its landmarks still follow it. */
   missed: number;
 }
@@ -54,6 +58,11 @@ const patchChangeLimit = 28;
 const matchIou = 0.3;
 /** A face the detector misses this many times in a row is let go, even if its landmarks still follow. */
 const maxMissed = 2;
+/**
+ * Descriptors looked at per track: after a few agreeing votes one more cannot change the leader soon, and
+ * each costs as much as a third of the detection itself.
+ */
+const describedPerTrack = 3;
 
 function shapeOf(box: FaceBox, landmarks: readonly Point[]): BoxShape {
   const b = boundsOf(landmarks);
@@ -206,18 +215,23 @@ export class FaceTracker {
       const next = await this.step(frame, track);
       if (next) kept.push({ ...next, missed: track.missed + 1 });
     }
-    const found = detections.map((detection, d): Track => {
+    const found: Track[] = [];
+    for (const [d, detection] of detections.entries()) {
       const previous = trackOf.get(d);
       const votes = new Map(previous?.votes ?? []);
-      const person = this.recognise(detection.descriptor);
-      if (person !== undefined) votes.set(person, (votes.get(person) ?? 0) + 1);
+      let described = previous?.described ?? 0;
+      if (described < describedPerTrack && this.people.length > 0) {
+        const person = this.recognise(await this.vision.describe(frame, detection.landmarks));
+        if (person !== undefined) votes.set(person, (votes.get(person) ?? 0) + 1);
+        described++;
+      }
       let velocity: Point = [0, 0];
       if (previous) {
         const [cx, cy] = centreOf(detection.box);
         const [px, py] = centreOf(previous.box);
         velocity = [(previous.velocity[0] + cx - px) / 2, (previous.velocity[1] + cy - py) / 2];
       }
-      return {
+      found.push({
         id: previous?.id ?? this.nextId++,
         box: detection.box,
         shape: shapeOf(detection.box, detection.landmarks),
@@ -225,9 +239,10 @@ export class FaceTracker {
         landmarks: detection.landmarks,
         patch: patchOf(frame, detection.box),
         votes,
+        described,
         missed: 0,
-      };
-    });
+      });
+    }
     this.tracks = [...found, ...kept];
   }
 

@@ -1,4 +1,4 @@
-import { detectFaces, landmarksInBox } from './face_detector.ts';
+import { describeFace, landmarksInBox, locateFaces } from './face_detector.ts';
 import { FaceTracker, type TrackedFace } from './face_tracker.ts';
 import { smoothedFaces, smoothingRadius } from './landmark_smoothing.ts';
 import { swapFace } from './photo_swap.ts';
@@ -30,8 +30,11 @@ export interface SegmentResult {
 /** Full detections this many frames apart; landmarks on the predicted box in between. */
 const detectEvery = 10;
 const detectEveryWhenEmpty = 3;
-/** Lower than for photos: a false find is harmless, as it matches no template person. */
-const detectionConfidence = 0.35;
+/**
+ * Lower than for photos: a false find matches no template person. Not much lower, though: each find is
+ * followed between detections, and one that cannot be followed brings the next detection forward.
+ */
+const detectionConfidence = 0.5;
 const identityThreshold = 0.55;
 /** Progress is reported at most every this many frames. */
 const progressStep = 6;
@@ -119,7 +122,11 @@ export async function swapSegment(
     if (person.portraitPath) portraits.set(index, await cachedPortraitFace(person.portraitPath));
   }
   const tracker = new FaceTracker(
-    { detect: (frame) => detectFaces(frame, detectionConfidence), landmarksIn: landmarksInBox },
+    {
+      detect: (frame) => locateFaces(frame, detectionConfidence),
+      describe: describeFace,
+      landmarksIn: landmarksInBox,
+    },
     job.people.map((person) => person.descriptor),
     { detectEvery, detectEveryWhenEmpty, identityThreshold },
   );

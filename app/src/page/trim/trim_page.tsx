@@ -96,7 +96,11 @@ export function TrimPage({ file }: { file: string }) {
   };
 
   const player = trimmer.videoPlayerController;
-  const videoHeight = UITool.h(390);
+  // 390h high at the video's own shape; a landscape video that would then overflow the screen is fitted to
+  // its width instead of being cut off at both sides.
+  const maxVideoWidth = UITool.getScreenWidth() - UITool.w(32);
+  const aspectRatio = player?.aspectRatio || 0.5625;
+  const videoHeight = Math.min(UITool.h(390), maxVideoWidth / aspectRatio);
   return (
     <div className={styles.page} data-testid="trim-page">
       <div className={styles.playerArea} style={{ height: UITool.h(580) }}>
@@ -120,7 +124,7 @@ export function TrimPage({ file }: { file: string }) {
               className={styles.videoFrame}
               style={{
                 height: videoHeight,
-                width: videoHeight * player.aspectRatio,
+                width: videoHeight * aspectRatio,
                 borderRadius: UITool.w(24),
               }}
             >

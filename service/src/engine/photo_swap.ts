@@ -101,13 +101,27 @@ function sampleBilinear(picture: Raster, x: number, y: number, out: Float32Array
   }
 }
 
-function insideConvex(polygon: readonly Point[], x: number, y: number): boolean {
+/**
+ * The run of pixel centres `x0 + 0.5 + i` (0 ≤ i < width) on the row at `py` that lie inside a convex polygon
+ * wound like `convexHull`'s: each edge bounds px from one side, so a row is one interval, found per edge
+ * instead of per pixel.
+ */
+function convexRow(polygon: readonly Point[], py: number, x0: number, width: number): [number, number] {
+  let lo = -Infinity;
+  let hi = Infinity;
   for (let i = 0; i < polygon.length; i++) {
     const [x1, y1] = polygon[i];
     const [x2, y2] = polygon[(i + 1) % polygon.length];
-    if ((x2 - x1) * (y - y1) - (y2 - y1) * (x - x1) < 0) return false;
+    // Inside when (x2 - x1)(py - y1) - (y2 - y1)(px - x1) >= 0, that is a + b·px >= 0.
+    const b = y1 - y2;
+    const a = (x2 - x1) * (py - y1) + (y2 - y1) * x1;
+    if (b > 0) lo = Math.max(lo, -a / b);
+    else if (b < 0) hi = Math.min(hi, -a / b);
+    else if (a < 0) return [0, 0];
   }
-  return true;
+  const first = Math.max(0, Math.ceil(lo - x0 - 0.5));
+  const end = Math.min(width, Math.floor(hi - x0 - 0.5) + 1);
+  return [first, Math.max(first, end)];
 }
 
 function insidePolygon(polygon: readonly Point[], x: number, y: number): boolean {
@@ -132,12 +146,12 @@ function faceMask(
   const mouth = mouthIsOpen(targetLandmarks) ? innerMouth(targetLandmarks) : undefined;
   const mask = new Float32Array(region.width * region.height);
   for (let y = 0; y < region.height; y++) {
-    for (let x = 0; x < region.width; x++) {
-      const px = region.x0 + x + 0.5;
-      const py = region.y0 + y + 0.5;
+    const py = region.y0 + y + 0.5;
+    const [first, end] = convexRow(hull, py, region.x0, region.width);
+    for (let x = first; x < end; x++) {
       const at = y * region.width + x;
-      if (!covered[at] || !insideConvex(hull, px, py)) continue;
-      if (mouth && insidePolygon(mouth, px, py)) continue;
+      if (!covered[at]) continue;
+      if (mouth && insidePolygon(mouth, region.x0 + x + 0.5, py)) continue;
       mask[at] = 1;
     }
   }
@@ -157,7 +171,8 @@ function transferColour(warped: Float32Array, target: Raster, region: Region, ma
   for (let y = 0; y < region.height; y++) {
     for (let x = 0; x < region.width; x++) {
       const at = y * region.width + x;
-      const t = ((region.y0 + y) * target.width + region.x0 + x) * 3;
+      // Only the face is recoloured and only its core is measured: the rest needs no Lab.
+      if (mask[at] === 0) continue;
       rgbToLab(
         Math.round(warped[at * 3]),
         Math.round(warped[at * 3 + 1]),
@@ -165,8 +180,9 @@ function transferColour(warped: Float32Array, target: Raster, region: Region, ma
         warpedLab,
         at * 3,
       );
-      rgbToLab(target.data[t], target.data[t + 1], target.data[t + 2], targetLab, at * 3);
       if (mask[at] < 0.5) continue;
+      const t = ((region.y0 + y) * target.width + region.x0 + x) * 3;
+      rgbToLab(target.data[t], target.data[t + 1], target.data[t + 2], targetLab, at * 3);
       weight++;
       for (let ch = 0; ch < 3; ch++) {
         const w = warpedLab[at * 3 + ch];
@@ -204,7 +220,8 @@ function transferColour(warped: Float32Array, target: Raster, region: Region, ma
 
 /**
  * Adds part of the difference between the target's and the warped face's blurred shading, so light falling
- * from one side on the template also falls on the new face. Blurs are normalised by the mask.
+ * from one side on the template also falls on the new face. Blurs are normalised by the mask. The shading is
+ * a low frequency, so it is blurred at half size (a quarter of the work) and read back bilinearly.
  */
 function correctShading(
   warped: Float32Array,
@@ -213,28 +230,62 @@ function correctShading(
   mask: Float32Array,
   radius: number,
 ): void {
-  const count = region.width * region.height;
-  const hard = new Float32Array(count);
-  for (let i = 0; i < count; i++) hard[i] = mask[i] > 0 ? 1 : 0;
-  const weight = hard.slice();
-  boxBlur(weight, region.width, region.height, radius);
-  const channelT = new Float32Array(count);
-  const channelW = new Float32Array(count);
-  for (let ch = 0; ch < 3; ch++) {
-    for (let y = 0; y < region.height; y++) {
-      for (let x = 0; x < region.width; x++) {
-        const at = y * region.width + x;
-        channelT[at] = target.data[((region.y0 + y) * target.width + region.x0 + x) * 3 + ch] * hard[at];
-        channelW[at] = warped[at * 3 + ch] * hard[at];
+  const { width, height } = region;
+  const halfWidth = Math.ceil(width / 2);
+  const halfHeight = Math.ceil(height / 2);
+  const halfCount = halfWidth * halfHeight;
+  // Per half-size cell: the covered share, and each channel of target and warped face summed over it.
+  const weight = new Float32Array(halfCount);
+  const channels = Array.from({ length: 6 }, () => new Float32Array(halfCount));
+  for (let y = 0; y < height; y++) {
+    const row = (y >> 1) * halfWidth;
+    for (let x = 0; x < width; x++) {
+      const at = y * width + x;
+      if (mask[at] === 0) continue;
+      const cell = row + (x >> 1);
+      const t = ((region.y0 + y) * target.width + region.x0 + x) * 3;
+      weight[cell] += 0.25;
+      for (let ch = 0; ch < 3; ch++) {
+        channels[ch][cell] += target.data[t + ch] * 0.25;
+        channels[3 + ch][cell] += warped[at * 3 + ch] * 0.25;
       }
     }
-    boxBlur(channelT, region.width, region.height, radius);
-    boxBlur(channelW, region.width, region.height, radius);
-    for (let at = 0; at < count; at++) {
-      if (mask[at] === 0 || weight[at] < 1e-3) continue;
-      const difference = (channelT[at] - channelW[at]) / weight[at];
-      const corrected = warped[at * 3 + ch] + Math.max(-40, Math.min(40, difference * 0.7));
-      warped[at * 3 + ch] = Math.max(0, Math.min(255, corrected));
+  }
+  const halfRadius = Math.max(1, radius / 2);
+  boxBlur(weight, halfWidth, halfHeight, halfRadius);
+  for (const channel of channels) boxBlur(channel, halfWidth, halfHeight, halfRadius);
+  for (let y = 0; y < height; y++) {
+    // Centre of full pixel y in half-size cell coordinates.
+    const sy = Math.min(halfHeight - 1, Math.max(0, (y + 0.5) / 2 - 0.5));
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(halfHeight - 1, y0 + 1);
+    const fy = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const at = y * width + x;
+      if (mask[at] === 0) continue;
+      const sx = Math.min(halfWidth - 1, Math.max(0, (x + 0.5) / 2 - 0.5));
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(halfWidth - 1, x0 + 1);
+      const fx = sx - x0;
+      const a = y0 * halfWidth + x0;
+      const b = y0 * halfWidth + x1;
+      const c = y1 * halfWidth + x0;
+      const d = y1 * halfWidth + x1;
+      const wa = (1 - fx) * (1 - fy);
+      const wb = fx * (1 - fy);
+      const wc = (1 - fx) * fy;
+      const wd = fx * fy;
+      const w = weight[a] * wa + weight[b] * wb + weight[c] * wc + weight[d] * wd;
+      if (w < 1e-3) continue;
+      for (let ch = 0; ch < 3; ch++) {
+        const ct = channels[ch];
+        const cw = channels[3 + ch];
+        const blurT = ct[a] * wa + ct[b] * wb + ct[c] * wc + ct[d] * wd;
+        const blurW = cw[a] * wa + cw[b] * wb + cw[c] * wc + cw[d] * wd;
+        const difference = (blurT - blurW) / w;
+        const corrected = warped[at * 3 + ch] + Math.max(-40, Math.min(40, difference * 0.7));
+        warped[at * 3 + ch] = Math.max(0, Math.min(255, corrected));
+      }
     }
   }
 }

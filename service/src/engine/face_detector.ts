@@ -33,12 +33,11 @@ interface FaceApi {
     relativePositions: unknown[],
     size: { width: number; height: number },
   ) => { align(box: null, options: { useDlibAlignment: boolean }): unknown };
-  extractFaceTensors(input: unknown, boxes: unknown[]): Promise<{ dispose(): void }[]>;
   computeFaceDescriptor(input: unknown): Promise<Float32Array | Float32Array[]>;
   detectAllFaces(
     input: unknown,
     options: unknown,
-  ): {
+  ): Promise<{ score: number; box: { x: number; y: number; width: number; height: number } }[]> & {
     withFaceLandmarks(): Promise<
       {
         detection: { score: number; box: { x: number; y: number; width: number; height: number } };
@@ -110,53 +109,96 @@ const tinyDetectorInputSide = 512;
 /**
  * Every face of a video frame with its landmarks but no descriptor, found by the small detector: about a
  * fifth of the large one's time, and a tracker only needs descriptors for the faces it has not yet
- * recognised (see `describeFace`).
+ * recognised (see `describeFace`). The frame is shrunk here to the detector's input size, sparing tfjs the
+ * padding and resizing of the whole frame, and the landmarks are read from the full frame around each box.
  */
 export async function locateFaces(picture: Raster, minConfidence: number): Promise<LocatedFace[]> {
   const faceapi = await loadFaceApi();
-  const tensor = faceapi.tf.tensor3d(picture.data, [picture.height, picture.width, 3], 'int32');
+  const scale = Math.min(1, tinyDetectorInputSide / Math.max(picture.width, picture.height));
+  const small = scale < 1 ? shrunk(picture, scale) : picture;
+  const tensor = faceapi.tf.tensor3d(small.data, [small.height, small.width, 3], 'int32');
+  let boxes: FaceBox[];
+  let scores: number[];
   try {
-    const results = await faceapi
-      .detectAllFaces(
-        tensor,
-        new faceapi.TinyFaceDetectorOptions({
-          inputSize: tinyDetectorInputSide,
-          scoreThreshold: minConfidence,
-        }),
-      )
-      .withFaceLandmarks();
-    return results.map((result) => ({
-      box: {
-        x: result.detection.box.x,
-        y: result.detection.box.y,
-        width: result.detection.box.width,
-        height: result.detection.box.height,
-      },
-      score: result.detection.score,
-      landmarks: result.landmarks.positions.map((p): Point => [p.x, p.y]),
+    const found = await faceapi.detectAllFaces(
+      tensor,
+      new faceapi.TinyFaceDetectorOptions({
+        inputSize: tinyDetectorInputSide,
+        scoreThreshold: minConfidence,
+      }),
+    );
+    boxes = found.map(({ box }) => ({
+      x: box.x / scale,
+      y: box.y / scale,
+      width: box.width / scale,
+      height: box.height / scale,
     }));
+    scores = found.map(({ score }) => score);
   } finally {
     tensor.dispose();
   }
+  const faces: LocatedFace[] = [];
+  for (const [i, box] of boxes.entries()) {
+    faces.push({ box, score: scores[i], landmarks: await landmarksInBox(picture, box) });
+  }
+  return faces;
 }
 
-/** The descriptor of the face with these landmarks, aligned the way `detectFaces` aligns it. */
+/** The picture resampled bilinearly to `scale` (< 1) of its size. */
+function shrunk(picture: Raster, scale: number): Raster {
+  const width = Math.max(1, Math.round(picture.width * scale));
+  const height = Math.max(1, Math.round(picture.height * scale));
+  const data = new Uint8Array(width * height * 3);
+  const stepX = picture.width / width;
+  const stepY = picture.height / height;
+  const source = picture.data;
+  const rowBytes = picture.width * 3;
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(picture.height - 1.001, Math.max(0, (y + 0.5) * stepY - 0.5));
+    const y0 = Math.floor(sy);
+    const fy = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(picture.width - 1.001, Math.max(0, (x + 0.5) * stepX - 0.5));
+      const x0 = Math.floor(sx);
+      const fx = sx - x0;
+      const a = y0 * rowBytes + x0 * 3;
+      const b = a + rowBytes;
+      const to = (y * width + x) * 3;
+      for (let ch = 0; ch < 3; ch++) {
+        const upper = source[a + ch] * (1 - fx) + source[a + 3 + ch] * fx;
+        const lower = source[b + ch] * (1 - fx) + source[b + 3 + ch] * fx;
+        data[to + ch] = upper * (1 - fy) + lower * fy;
+      }
+    }
+  }
+  return { width, height, data };
+}
+
+/**
+ * The descriptor of the face with these landmarks, aligned the way `detectFaces` aligns it. Only the aligned
+ * square is handed to tfjs, clipped at the picture's borders as face-api clips it.
+ */
 export async function describeFace(picture: Raster, landmarks: readonly Point[]): Promise<number[]> {
   const faceapi = await loadFaceApi();
   const { width, height } = picture;
   const aligned = new faceapi.FaceLandmarks68(
     landmarks.map(([x, y]) => new faceapi.Point(x / width, y / height)),
     { width, height },
-  ).align(null, { useDlibAlignment: true });
-  const tensor = faceapi.tf.tensor3d(picture.data, [height, width, 3], 'int32');
+  ).align(null, { useDlibAlignment: true }) as FaceBox;
+  const x0 = Math.floor(Math.max(0, aligned.x));
+  const y0 = Math.floor(Math.max(0, aligned.y));
+  const cropWidth = Math.floor(Math.min(aligned.x + aligned.width - x0, width - x0));
+  const cropHeight = Math.floor(Math.min(aligned.y + aligned.height - y0, height - y0));
+  if (cropWidth < 1 || cropHeight < 1) throw new Error('face outside the picture');
+  const crop = new Uint8Array(cropWidth * cropHeight * 3);
+  for (let y = 0; y < cropHeight; y++) {
+    const from = ((y0 + y) * width + x0) * 3;
+    crop.set(picture.data.subarray(from, from + cropWidth * 3), y * cropWidth * 3);
+  }
+  const tensor = faceapi.tf.tensor3d(crop, [cropHeight, cropWidth, 3], 'int32');
   try {
-    const [face] = await faceapi.extractFaceTensors(tensor, [aligned]);
-    try {
-      const descriptor = await faceapi.computeFaceDescriptor(face);
-      return Array.from(Array.isArray(descriptor) ? descriptor[0] : descriptor);
-    } finally {
-      face.dispose();
-    }
+    const descriptor = await faceapi.computeFaceDescriptor(tensor);
+    return Array.from(Array.isArray(descriptor) ? descriptor[0] : descriptor);
   } finally {
     tensor.dispose();
   }

@@ -1,4 +1,4 @@
-import { detectFaces } from './face_detector.ts';
+import { locateFaces } from './face_detector.ts';
 import type { Point } from './face_engine.ts';
 import { readRaster } from './image_io.ts';
 import type { Raster } from './raster.ts';
@@ -11,10 +11,14 @@ export interface PortraitFace {
   landmarks: Point[];
 }
 
-/** The largest face of a portrait, the source of every swap it is chosen for. */
+/**
+ * The largest face of a portrait, the source of every swap it is chosen for. Every video worker looks for it
+ * once, all at the start of a merge, so it is found by the small detector: a portrait's face is large, and
+ * no descriptor is needed.
+ */
 export async function portraitFace(portraitPath: string): Promise<PortraitFace> {
   const raster = await readRaster(portraitPath, portraitMaxSide);
-  const [face] = (await detectFaces(raster, 0.3)).sort(
+  const [face] = (await locateFaces(raster, 0.3)).sort(
     (a, b) => b.box.width * b.box.height - a.box.width * a.box.height,
   );
   if (!face) throw new Error('no face found in the chosen portrait');

@@ -79,9 +79,19 @@ export async function swapVideo(
       list,
       segments.map((segment) => `file 'part_${String(segment.index).padStart(4, '0')}.mp4'\n`).join(''),
     );
-    await joinWithAudio(tools, list, request.videoPath, info.hasAudio, request.outputPath);
-    onProgress(98);
-    await writeThumbnail(tools, request.outputPath, info.durationSeconds, request.thumbnailPath);
+    // The thumbnail is taken from the segment that holds its moment, so it need not wait for the join.
+    const thumbnailSeconds = Math.min(1, info.durationSeconds / 2);
+    const thumbnailFrame = Math.floor(thumbnailSeconds * format.frameRate);
+    const holder = segments.filter((segment) => segment.firstFrame <= thumbnailFrame).pop() ?? segments[0];
+    await Promise.all([
+      joinWithAudio(tools, list, request.videoPath, info.hasAudio, request.outputPath),
+      writeThumbnail(
+        tools,
+        path.join(partsDir, `part_${String(holder.index).padStart(4, '0')}.mp4`),
+        Math.max(0, thumbnailSeconds - holder.firstFrame / format.frameRate),
+        request.thumbnailPath,
+      ),
+    ]);
     onProgress(100);
     const frames = results.reduce((sum, result) => sum + result.frames, 0);
     return {
@@ -147,7 +157,7 @@ async function joinWithAudio(
 async function writeThumbnail(
   tools: VideoTools,
   videoPath: string,
-  durationSeconds: number,
+  atSeconds: number,
   thumbnailPath: string,
 ): Promise<void> {
   await run(
@@ -158,7 +168,7 @@ async function writeThumbnail(
       'error',
       '-y',
       '-ss',
-      Math.min(1, durationSeconds / 2).toFixed(3),
+      atSeconds.toFixed(3),
       '-i',
       videoPath,
       '-frames:v',

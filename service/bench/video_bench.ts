@@ -2,6 +2,8 @@
  * Video face swap end to end on the worker pool (probe, segments decoded, tracked, swapped and encoded in
  * parallel, joined with the original audio), against a plain ffmpeg decode + encode of the same file with
  * the same encoder settings: the ratio of the two is how far the swap is from the physical limit of the job.
+ * The engine is warmed first (models loaded and run once in every worker), as the long-running service is
+ * before its first merge, so the figures are those of a merge in production.
  * Set ZORVI_BENCH_LONG=1 to add a 180 s 1080p clip, with the process's memory sampled while it runs, and
  * ZORVI_BENCH_CLIPS to a comma-separated list of labels ("8 s 720p,8 s 1080p") to run only those.
  */
@@ -58,7 +60,7 @@ function plainTranscode(source: string, output: string): number {
 }
 
 console.log(
-  `video swap, ${cores} cores (${os.cpus()[0]?.model ?? 'unknown cpu'}), ${videoWorkers} video workers`,
+  `video swap, ${cores} cores (${os.cpus()[0]?.model ?? 'unknown cpu'}), ${videoWorkers} video workers, warmed as the running service warms them`,
 );
 await engine.warmUpVideo();
 for (const clip of clips) {

@@ -1,5 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { exerciseVideoModels } from './face_detector.ts';
 import type { SwapRequest } from './face_engine.ts';
 import { LocalFaceEngine } from './local_face_engine.ts';
 import type { VideoTools } from './video_frames.ts';
@@ -11,7 +12,7 @@ export type EngineTask =
   | { op: 'facesOfPicture' | 'facesOfTemplatePicture' | 'facesOfTemplateVideo'; path: string }
   | { op: 'swapPhoto'; request: SwapRequest }
   | { op: 'swapVideoSegment'; job: SegmentJob }
-  | { op: 'warmUp' };
+  | { op: 'warmUp' | 'warmUpVideo' };
 
 const tools = workerData as VideoTools;
 const engine = new LocalFaceEngine(tools);
@@ -39,6 +40,9 @@ async function perform(id: number, task: EngineTask): Promise<{ value: unknown; 
     }
     case 'warmUp':
       await engine.warmUp();
+      return { value: null, transfer: [] };
+    case 'warmUpVideo':
+      await exerciseVideoModels();
       return { value: null, transfer: [] };
   }
 }

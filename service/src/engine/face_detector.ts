@@ -76,6 +76,30 @@ export function loadFaceApi(): Promise<FaceApi> {
   return loaded;
 }
 
+/**
+ * Runs the small detector, the landmark net and the descriptor net once each on blank input. The first
+ * inference of a thread is several times slower than the next ones (wasm kernels and buffers set up), so a
+ * long-running service pays it when a worker starts rather than in the first merge that uses the worker.
+ */
+export async function exerciseVideoModels(): Promise<void> {
+  const faceapi = await loadFaceApi();
+  const blank = (width: number, height: number) =>
+    faceapi.tf.tensor3d(new Uint8Array(width * height * 3), [height, width, 3], 'int32');
+  const frame = blank(tinyDetectorInputSide, Math.round((tinyDetectorInputSide * 9) / 16));
+  const crop = blank(landmarkInputSide, landmarkInputSide);
+  const aligned = blank(150, 150);
+  try {
+    await faceapi.detectAllFaces(
+      frame,
+      new faceapi.TinyFaceDetectorOptions({ inputSize: tinyDetectorInputSide, scoreThreshold: 0.5 }),
+    );
+    await faceapi.nets.faceLandmark68Net.detectLandmarks(crop);
+    await faceapi.computeFaceDescriptor(aligned);
+  } finally {
+    for (const tensor of [frame, crop, aligned]) tensor.dispose();
+  }
+}
+
 /** Every face of the picture with its 68 landmarks and descriptor, in the picture's coordinates. */
 export async function detectFaces(picture: Raster, minConfidence = 0.5): Promise<Detection[]> {
   const faceapi = await loadFaceApi();

@@ -67,16 +67,20 @@ export class WorkerFaceEngine implements FaceEngine {
     );
   }
 
+  /** Readies one picture worker and every video worker; the service is long-running, merges find them warm. */
   async warmUp(): Promise<void> {
     this.pool.startOne();
-    await this.pool.run({ op: 'warmUp' } satisfies EngineTask);
+    await Promise.all([this.pool.run({ op: 'warmUp' } satisfies EngineTask), this.warmUpVideo()]);
   }
 
-  /** Loads the models in every video worker, so that the first video does not pay for it. */
+  /**
+   * Loads the models in every video worker and runs each once, so that no merge pays for a worker's
+   * start-up. The tasks are sent together, so each lands on a worker of its own.
+   */
   async warmUpVideo(): Promise<void> {
     await Promise.all(
       Array.from({ length: this.sizes.videoWorkers }, () =>
-        this.videoPool.run({ op: 'warmUp' } satisfies EngineTask),
+        this.videoPool.run({ op: 'warmUpVideo' } satisfies EngineTask),
       ),
     );
   }

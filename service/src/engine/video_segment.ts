@@ -117,10 +117,6 @@ export async function swapSegment(
   job: SegmentJob,
   onFrames: (framesDone: number) => void = () => undefined,
 ): Promise<SegmentResult> {
-  const portraits = new Map<number, PortraitFace>();
-  for (const [index, person] of job.people.entries()) {
-    if (person.portraitPath) portraits.set(index, await cachedPortraitFace(person.portraitPath));
-  }
   const tracker = new FaceTracker(
     {
       detect: (frame) => locateFaces(frame, detectionConfidence),
@@ -136,6 +132,16 @@ export async function swapSegment(
   // Faces of frames decoded so far, the oldest ones dropped once no smoothing window needs them.
   const faces: (TrackedFace[] | undefined)[] = [];
   let firstKept = 0;
+  // The portraits are read while the decoder seeks and the first frames are tracked; only the first swap
+  // waits for them.
+  const portraits = new Map<number, PortraitFace>();
+  const portraitsRead = Promise.all(
+    job.people.map(async (person, index) => {
+      if (person.portraitPath) portraits.set(index, await cachedPortraitFace(person.portraitPath));
+    }),
+  );
+  portraitsRead.catch(() => undefined);
+  const mapped = job.people.some((person) => person.portraitPath !== undefined);
   const source = new FrameSource(tools.ffmpegPath, decoderArgs(job));
   const sink = new FrameSink(tools.ffmpegPath, encoderArgs(job));
   let decoded = 0;
@@ -143,6 +149,7 @@ export async function swapSegment(
   let swappedFaces = 0;
 
   const writeFrame = async (frame: number) => {
+    if (frame === 0) await portraitsRead;
     const window = Array.from({ length: 2 * smoothingRadius + 1 }, (_, k) => {
       const at = frame - smoothingRadius + k;
       return at >= firstKept && at < decoded ? faces[at - firstKept] : undefined;
@@ -168,11 +175,12 @@ export async function swapSegment(
       if (!(await source.readInto(data))) break;
       // Only frames with a mapped person need looking at; the tracker still follows the others so that
       // a face keeps its identity from one detection to the next.
-      faces.push(portraits.size > 0 ? await tracker.next({ width, height, data }) : []);
+      faces.push(mapped ? await tracker.next({ width, height, data }) : []);
       decoded++;
       if (decoded - 1 - smoothingRadius >= written) await writeFrame(written);
     }
     while (written < decoded) await writeFrame(written);
+    await portraitsRead;
     await sink.finish();
   } finally {
     source.close();

@@ -53,6 +53,8 @@ export async function startService(): Promise<RunningService> {
       ZORVI_DATA_DIR: dataDir,
       ZORVI_PUBLIC_URL: url.replace(/\/$/, ''),
       ZORVI_APP_DIR: appDistForJourneys,
+      // Journeys merge photos only; two warm video workers keep each service's start light.
+      ZORVI_VIDEO_WORKERS: '2',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

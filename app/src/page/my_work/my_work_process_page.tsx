@@ -10,8 +10,6 @@ import { MyWorkState } from '../../model/my_work';
 import { type Template, TemplateState } from '../../model/template';
 import { appNavigator } from '../../router/zorvi_navigator';
 import { assetUrl } from '../../util/asset_url';
-import { LocalFileImage } from '../../views/media/local_file_image';
-import { LocalVideo } from '../../views/media/local_video';
 import {
   type FacePortrait,
   HomeButton,
@@ -21,6 +19,7 @@ import {
 } from './my_work_process_layout';
 import styles from './my_work_process_layout.module.css';
 import { MyWorkProcessPageState } from './my_work_process_state';
+import { TemplateMedia } from '../../views/process_layout/template_media';
 
 export const workProcessPollMs = 10_000;
 export const leaveForWorkDetailAfterMs = 3000;
@@ -122,26 +121,11 @@ export function MyWorkProcessPage({
         aspectRatio={template.aspectRatio}
         doing={state === MyWorkProcessPageState.doing}
       >
-        {template.isVideo ? (
-          <LocalVideo
-            path={template.getLocalFullPath()}
-            className={styles.fill}
-            overlay={({ playing, toggle }) => (
-              <button className={styles.playButton} onClick={toggle} aria-label={playing ? 'Pause' : 'Play'}>
-                <img
-                  src={assetUrl(
-                    playing ? 'images/template/icon_suspend_32.png' : 'images/template/icon_play_32.png',
-                  )}
-                  width={32}
-                  height={32}
-                  alt=""
-                />
-              </button>
-            )}
-          />
-        ) : (
-          <LocalFileImage path={template.getLocalFullPath()} className={styles.fill} />
-        )}
+        <TemplateMedia
+          template={template}
+          fillClassName={styles.fill}
+          playButtonClassName={styles.playButton}
+        />
       </MyWorkProcessMedia>
       <MyWorkFacesRow portraits={portraits.map((match) => match.value)} />
       <MyWorkProcessBody state={state}>

@@ -2,10 +2,10 @@ import type { Template } from '../../model/template';
 import { assetUrl } from '../../util/asset_url';
 import { LottieView } from '../../views/lottie/lottie_view';
 import { LocalFileImage } from '../../views/media/local_file_image';
-import { LocalVideo } from '../../views/media/local_video';
 import { ProcessMediaFrame } from '../../views/process_layout/process_layout';
 import styles from './template_process_media.module.css';
 import { TemplateProcessState } from './template_process_state';
+import { TemplateMedia } from '../../views/process_layout/template_media';
 
 /** The top of both processing screens: the blurred thumbnail behind the media and its state marks. */
 export function TemplateProcessMedia({
@@ -41,26 +41,11 @@ export function TemplateProcessMedia({
       }
       frontStyle={{ backdropFilter: noFace ? 'none' : 'blur(5px)' }}
     >
-      {template.isVideo ? (
-        <LocalVideo
-          path={template.getLocalFullPath()}
-          className={styles.fill}
-          overlay={({ playing, toggle }) => (
-            <button className={styles.playButton} onClick={toggle} aria-label={playing ? 'Pause' : 'Play'}>
-              <img
-                src={assetUrl(
-                  playing ? 'images/template/icon_suspend_32.png' : 'images/template/icon_play_32.png',
-                )}
-                width={32}
-                height={32}
-                alt=""
-              />
-            </button>
-          )}
-        />
-      ) : (
-        <LocalFileImage path={template.getLocalFullPath()} className={styles.fill} />
-      )}
+      <TemplateMedia
+        template={template}
+        fillClassName={styles.fill}
+        playButtonClassName={styles.playButton}
+      />
       {state === TemplateProcessState.doing && (
         <div className={styles.veil}>
           <img src={assetUrl('images/gif/saomiao.gif')} width={80} height={80} alt="" />

@@ -48,3 +48,11 @@ export async function pickFile(page: Page, open: () => Promise<void>, file: stri
   await open();
   await (await chooser).setFiles(file ? [file] : []);
 }
+
+/**
+ * The upload button the home screen shows: the guide's start button while there is nothing yet, the
+ * floating bar's otherwise. Resolved when clicked, so a list that loads meanwhile cannot leave it stale.
+ */
+export function homeUploadButton(page: Page) {
+  return page.getByTestId('guide-start').or(page.getByTestId('upload-button'));
+}

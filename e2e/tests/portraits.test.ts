@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { appAsset, expectRoute, fixture, pickFile, sql } from '../support/app';
+import { appAsset, expectRoute, fixture, pickFile, sql, homeUploadButton } from '../support/app';
 import { type Phone, topRoute } from '../support/phone';
 import { endJourney, startJourney } from '../support/journey';
 import type { RunningService } from '../support/service';
@@ -61,8 +61,7 @@ describe('portraits and the template detail screen', () => {
   /** Uploads a photo template and waits until the processing screen hands over to the detail screen. */
   async function openDetailOf(file: string): Promise<void> {
     const { page } = phone;
-    const guide = await page.getByTestId('home-guide').isVisible();
-    await (guide ? page.getByTestId('guide-start') : page.getByTestId('upload-button')).click();
+    await homeUploadButton(page).click();
     await page.getByTestId('upload-dialog').waitFor({ state: 'visible' });
     await pickFile(page, () => page.getByRole('button', { name: 'Photo' }).click(), file);
     await expectRoute(page, '/template/process');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { expectRoute, fixture, pickFile, sql } from '../support/app';
+import { expectRoute, fixture, pickFile, sql, homeUploadButton } from '../support/app';
 import { type Phone, topRoute } from '../support/phone';
 import { endJourney, startJourney } from '../support/journey';
 import type { RunningService } from '../support/service';
@@ -16,11 +16,7 @@ describe('templates from the home screen', () => {
 
   async function uploadPhoto(file: string) {
     const { page } = phone;
-    const upload = page
-      .getByTestId('home-guide')
-      .isVisible()
-      .then((guide) => (guide ? page.getByTestId('guide-start') : page.getByTestId('upload-button')));
-    await (await upload).click();
+    await homeUploadButton(page).click();
     await page.getByTestId('upload-dialog').waitFor({ state: 'visible' });
     await pickFile(page, () => page.getByRole('button', { name: 'Photo' }).click(), file);
     await expectRoute(page, '/template/process');

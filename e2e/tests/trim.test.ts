@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { clip1080p60, clip20s, clip4min, makeTrimVideo, type TrimVideo } from '../fixtures/trim_videos';
-import { expectRoute, pickFile, sql } from '../support/app';
+import { expectRoute, pickFile, sql, homeUploadButton } from '../support/app';
 import { type Phone, topRoute } from '../support/phone';
 import { endJourney, startJourney } from '../support/journey';
 import type { RunningService } from '../support/service';
@@ -27,8 +27,7 @@ describe('trimming a picked video into a video template', () => {
 
   async function pickVideo(path: string) {
     const { page } = phone;
-    const guide = await page.getByTestId('home-guide').isVisible();
-    await page.getByTestId(guide ? 'guide-start' : 'upload-button').click();
+    await homeUploadButton(page).click();
     await page.getByTestId('upload-dialog').waitFor({ state: 'visible' });
     await pickFile(page, () => page.getByRole('button', { name: 'Video' }).click(), path);
     await expectRoute(page, '/trim_page');
@@ -196,8 +195,7 @@ describe('trimming a picked video into a video template', () => {
       const { page } = phone;
       await page.goto(service.url);
       await expectRoute(page, '/MainPage');
-      const guide = await page.getByTestId('home-guide').isVisible();
-      await page.getByTestId(guide ? 'guide-start' : 'upload-button').click();
+      await homeUploadButton(page).click();
       await pickFile(page, () => page.getByRole('button', { name: 'Video' }).click(), make());
       await expectRoute(page, '/trim_page');
       await page.waitForTimeout(1500);

@@ -3,7 +3,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { exerciseVideoModels } from './face_detector.ts';
 import type { SwapRequest } from './face_engine.ts';
 import { LocalFaceEngine } from './local_face_engine.ts';
-import type { VideoTools } from './video_frames.ts';
+import type { VideoTools } from './tools/tool_runs.ts';
 import { type SegmentJob, swapSegment } from './video_segment.ts';
 import type { WorkerNews, WorkerReply } from './worker_pool.ts';
 

@@ -1,54 +1,23 @@
-import { type ChildProcessByStdio, spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 
-/** Keeps the end of a tool's error output for the failure message; the rest is dropped. */
-const stderrTail = 2000;
-
-class ToolRun {
-  readonly exited: Promise<void>;
-  private stderr = '';
-
-  constructor(
-    readonly child: ChildProcessByStdio<Writable | null, Readable | null, Readable>,
-    name: string,
-  ) {
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (text: string) => {
-      this.stderr = (this.stderr + text).slice(-stderrTail);
-    });
-    this.exited = new Promise((resolve, reject) => {
-      child.once('error', reject);
-      child.once('close', (code, signal) => {
-        if (code === 0) resolve();
-        else reject(new Error(`${name} failed (${signal ?? code}): ${this.stderr.trim()}`));
-      });
-    });
-    // A failure is reported where the caller awaits `exited`; this keeps an early one from going unhandled.
-    this.exited.catch(() => undefined);
-  }
-
-  kill(): void {
-    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
-  }
-}
+import { streamFromTool, streamIntoTool, type ToolStream, type VideoTools } from './tools/tool_runs.ts';
 
 /**
- * Raw frames out of an ffmpeg decoder, copied into buffers the caller owns; the pipe is read only as fast
- * as frames are asked for, so nothing piles up in memory.
+ * Raw frames out of an ffmpeg decoder (its output given as "pipe:1"), copied into buffers the caller owns;
+ * the stream is read only as fast as frames are asked for, so nothing piles up in memory.
  */
 export class FrameSource {
-  private readonly run: ToolRun;
-  private readonly chunks: AsyncIterator<Buffer>;
+  private readonly run: ToolStream<Readable>;
+  private chunks: AsyncIterator<Buffer> | undefined;
   private leftover: Buffer | undefined;
 
-  constructor(ffmpegPath: string, args: string[]) {
-    const child = spawn(ffmpegPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    this.run = new ToolRun(child, 'video decoding');
-    this.chunks = child.stdout[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  constructor(tools: VideoTools, args: string[]) {
+    this.run = streamFromTool(tools, args);
   }
 
   /** Fills `frame` with the next frame; false at the end of the stream. */
   async readInto(frame: Uint8Array): Promise<boolean> {
+    this.chunks ??= (await this.run.stream)[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
     let filled = 0;
     while (filled < frame.length) {
       let chunk = this.leftover;
@@ -79,23 +48,24 @@ export class FrameSource {
   }
 }
 
-/** Raw frames into an ffmpeg encoder; each write returns once the pipe has taken the bytes. */
+/** Raw frames into an ffmpeg encoder (its input given as "pipe:0"); each write returns once the stream has taken the bytes. */
 export class FrameSink {
-  private readonly run: ToolRun;
-  private readonly stdin: Writable;
+  private readonly run: ToolStream<Writable>;
 
-  constructor(ffmpegPath: string, args: string[]) {
-    const child = spawn(ffmpegPath, args, { stdio: ['pipe', 'ignore', 'pipe'] });
-    this.run = new ToolRun(child, 'video encoding');
-    this.stdin = child.stdin;
-    // A dying encoder breaks the pipe; the write that meets it rejects, and `exited` tells why.
-    this.stdin.on('error', () => undefined);
+  constructor(tools: VideoTools, args: string[]) {
+    this.run = streamIntoTool(tools, args);
+    // A dying encoder breaks the stream; the write that meets it rejects, and `exited` tells why.
+    void this.run.stream.then(
+      (stream) => stream.on('error', () => undefined),
+      () => undefined,
+    );
   }
 
   /** The caller may reuse `frame` as soon as this settles. */
-  write(frame: Uint8Array): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.stdin.write(frame, (error) => {
+  async write(frame: Uint8Array): Promise<void> {
+    const stream = await this.run.stream;
+    await new Promise<void>((resolve, reject) => {
+      stream.write(frame, (error) => {
         if (error) this.run.exited.then(() => reject(error), reject);
         else resolve();
       });
@@ -103,7 +73,7 @@ export class FrameSink {
   }
 
   async finish(): Promise<void> {
-    this.stdin.end();
+    (await this.run.stream).end();
     await this.run.exited;
   }
 

@@ -13,7 +13,8 @@ import type {
 import { encodeJpeg, readRaster, resizeRaster } from './image_io.ts';
 import { swapFace } from './photo_swap.ts';
 import type { Raster } from './raster.ts';
-import { sampleFrames, type VideoTools } from './video_frames.ts';
+import type { VideoTools } from './tools/tool_runs.ts';
+import { sampleFrames } from './video_frames.ts';
 import { swapSegment } from './video_segment.ts';
 import { swapVideo } from './video_swap.ts';
 

@@ -1,18 +1,10 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { readRaster } from './image_io.ts';
 import type { Raster } from './raster.ts';
-
-const run = promisify(execFile);
-
-export interface VideoTools {
-  ffmpegPath: string;
-  ffprobePath: string;
-}
+import { runTool, type VideoTools } from './tools/tool_runs.ts';
 
 export interface SampledFrame {
   timeMs: number;
@@ -20,15 +12,20 @@ export interface SampledFrame {
 }
 
 export async function videoDurationMs(tools: VideoTools, videoPath: string): Promise<number> {
-  const { stdout } = await run(tools.ffprobePath, [
-    '-v',
-    'error',
-    '-show_entries',
-    'format=duration',
-    '-of',
-    'default=noprint_wrappers=1:nokey=1',
-    videoPath,
-  ]);
+  const stdout = await runTool(
+    tools,
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-show_entries',
+      'format=duration',
+      '-of',
+      'default=noprint_wrappers=1:nokey=1',
+      videoPath,
+    ],
+    60_000,
+  );
   const seconds = Number(stdout.trim());
   if (!Number.isFinite(seconds) || seconds <= 0) throw new Error('video has no duration');
   return seconds * 1000;
@@ -48,8 +45,9 @@ export async function sampleFrames(
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'zorvi-frames-'));
   try {
     const fps = count / (durationMs / 1000);
-    await run(
-      tools.ffmpegPath,
+    await runTool(
+      tools,
+      'ffmpeg',
       [
         '-nostdin',
         '-v',
@@ -64,7 +62,7 @@ export async function sampleFrames(
         '3',
         path.join(dir, 'frame_%04d.jpg'),
       ],
-      { timeout: 120_000 },
+      120_000,
     );
     const names = (await fs.promises.readdir(dir)).filter((name) => name.endsWith('.jpg')).sort();
     const frames: SampledFrame[] = [];

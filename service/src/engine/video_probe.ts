@@ -1,9 +1,4 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-
-import type { VideoTools } from './video_frames.ts';
-
-const run = promisify(execFile);
+import { runTool, type VideoTools } from './tools/tool_runs.ts';
 
 export interface VideoInfo {
   /** Size of the decoded frames, upright (ffmpeg applies the rotation while decoding). */
@@ -45,10 +40,11 @@ function rate(text: string | undefined): number {
 
 /** Reads what the video swap needs to plan its work; the path goes to ffprobe as an argument, never a shell. */
 export async function probeVideo(tools: VideoTools, videoPath: string): Promise<VideoInfo> {
-  const { stdout } = await run(
-    tools.ffprobePath,
+  const stdout = await runTool(
+    tools,
+    'ffprobe',
     ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', videoPath],
-    { timeout: 60_000, maxBuffer: 8 * 1024 * 1024 },
+    60_000,
   );
   const probe = JSON.parse(stdout) as {
     streams?: ProbeStream[];

@@ -4,9 +4,9 @@ import { smoothedFaces, smoothingRadius } from './landmark_smoothing.ts';
 import { swapFace } from './photo_swap.ts';
 import { cachedPortraitFace, type PortraitFace } from './portrait_faces_cache.ts';
 import { FrameSink, FrameSource } from './frame_pipes.ts';
-import type { VideoTools } from './video_frames.ts';
 import type { OutputFormat, Segment } from './video_plan.ts';
 import type { VideoInfo } from './video_probe.ts';
+import type { VideoTools } from './tools/tool_runs.ts';
 
 /** One segment's share of a video swap, as a worker receives it. */
 export interface SegmentJob {
@@ -142,8 +142,8 @@ export async function swapSegment(
   );
   portraitsRead.catch(() => undefined);
   const mapped = job.people.some((person) => person.portraitPath !== undefined);
-  const source = new FrameSource(tools.ffmpegPath, decoderArgs(job));
-  const sink = new FrameSink(tools.ffmpegPath, encoderArgs(job));
+  const source = new FrameSource(tools, decoderArgs(job));
+  const sink = new FrameSink(tools, encoderArgs(job));
   let decoded = 0;
   let written = 0;
   let swappedFaces = 0;

@@ -1,15 +1,12 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import type { VideoSwapRequest, VideoSwapResult } from './face_engine.ts';
-import type { VideoTools } from './video_frames.ts';
 import { outputFormat, planSegments } from './video_plan.ts';
 import { probeVideo } from './video_probe.ts';
 import type { SegmentJob, SegmentResult } from './video_segment.ts';
+import { runTool, type VideoTools } from './tools/tool_runs.ts';
 
-const run = promisify(execFile);
 const thumbnailSide = 480;
 /** Share of the progress that the segments account for; joining and the thumbnail take the rest. */
 const segmentsShare = 96;
@@ -118,8 +115,9 @@ async function joinWithAudio(
   outputPath: string,
 ): Promise<void> {
   const join = (audio: string[]) =>
-    run(
-      tools.ffmpegPath,
+    runTool(
+      tools,
+      'ffmpeg',
       [
         '-nostdin',
         '-v',
@@ -141,7 +139,7 @@ async function joinWithAudio(
         'mp4',
         outputPath,
       ],
-      { timeout: 300_000 },
+      300_000,
     );
   if (!hasAudio) {
     await join([]);
@@ -160,8 +158,9 @@ async function writeThumbnail(
   atSeconds: number,
   thumbnailPath: string,
 ): Promise<void> {
-  await run(
-    tools.ffmpegPath,
+  await runTool(
+    tools,
+    'ffmpeg',
     [
       '-nostdin',
       '-v',
@@ -181,6 +180,6 @@ async function writeThumbnail(
       'image2',
       thumbnailPath,
     ],
-    { timeout: 60_000 },
+    60_000,
   );
 }

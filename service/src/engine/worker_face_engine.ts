@@ -8,7 +8,8 @@ import type {
   VideoSwapResult,
 } from './face_engine.ts';
 import { videoEncoderPreset } from './local_face_engine.ts';
-import type { VideoTools } from './video_frames.ts';
+import { ToolLauncher } from './tools/tool_launcher.ts';
+import type { VideoTools } from './tools/tool_runs.ts';
 import type { SegmentResult } from './video_segment.ts';
 import { swapVideo } from './video_swap.ts';
 import { WorkerPool } from './worker_pool.ts';
@@ -19,6 +20,8 @@ export interface WorkerEngineSizes {
   /** Threads that the segments of video swaps share; more of them make one video faster. */
   videoWorkers: number;
   taskTimeoutMs: number;
+  /** Start ffmpeg and ffprobe through a small launcher process (the default); false starts them from here. */
+  launchTools?: boolean;
 }
 
 /**
@@ -28,14 +31,19 @@ export interface WorkerEngineSizes {
 export class WorkerFaceEngine implements FaceEngine {
   private readonly pool: WorkerPool;
   private readonly videoPool: WorkerPool;
+  private readonly launcher: ToolLauncher | undefined;
+  private readonly videoTools: VideoTools;
 
   constructor(
     private readonly sizes: WorkerEngineSizes,
-    private readonly videoTools: VideoTools,
+    tools: VideoTools,
   ) {
+    // Started first, while this process is small: every tool the engine runs later is started by it.
+    this.launcher = sizes.launchTools === false ? undefined : new ToolLauncher(tools);
+    this.videoTools = { ...tools, launcherSocket: this.launcher?.socketPath };
     const moduleUrl = new URL('./engine_worker.ts', import.meta.url);
-    this.pool = new WorkerPool(moduleUrl, sizes.workers, sizes.taskTimeoutMs, videoTools);
-    this.videoPool = new WorkerPool(moduleUrl, sizes.videoWorkers, sizes.taskTimeoutMs, videoTools);
+    this.pool = new WorkerPool(moduleUrl, sizes.workers, sizes.taskTimeoutMs, this.videoTools);
+    this.videoPool = new WorkerPool(moduleUrl, sizes.videoWorkers, sizes.taskTimeoutMs, this.videoTools);
   }
 
   facesOfPicture(path: string): Promise<FoundFace[]> {
@@ -87,5 +95,6 @@ export class WorkerFaceEngine implements FaceEngine {
 
   async close(): Promise<void> {
     await Promise.all([this.pool.close(), this.videoPool.close()]);
+    await this.launcher?.close();
   }
 }

@@ -1,0 +1,208 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { FrameSink, FrameSource } from '../frame_pipes.ts';
+import { ToolLauncher } from './tool_launcher.ts';
+import { runTool, type VideoTools } from './tool_runs.ts';
+
+const plain: VideoTools = { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' };
+const launcher = new ToolLauncher(plain);
+const launched: VideoTools = { ...plain, launcherSocket: launcher.socketPath };
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-tools-test-'));
+afterAll(async () => {
+  await launcher.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const frameBytes = 32 * 24 * 3;
+const testFrames = (count: number, size = '32x24') => [
+  '-nostdin',
+  '-v',
+  'error',
+  '-f',
+  'lavfi',
+  '-i',
+  `testsrc=s=${size}:r=10:d=100`,
+  '-frames:v',
+  String(count),
+  '-pix_fmt',
+  'rgb24',
+  '-f',
+  'rawvideo',
+  'pipe:1',
+];
+const countFrames = (file: string) =>
+  execFileSync('ffprobe', [
+    '-v',
+    'error',
+    '-count_frames',
+    '-show_entries',
+    'stream=nb_read_frames',
+    '-of',
+    'csv=p=0',
+    file,
+  ])
+    .toString()
+    .trim();
+/** Processes whose command line holds `marker`. */
+const running = (marker: string) =>
+  execFileSync('ps', ['-eo', 'args'])
+    .toString()
+    .split('\n')
+    .filter((line) => line.includes(marker) && !line.includes('ps -eo')).length;
+
+async function eventually(check: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe.each([
+  ['started from this process', plain],
+  ['started by the launcher', launched],
+])('tools %s', (_name, tools) => {
+  it('runs a tool to its end and gives its output', async () => {
+    const out = await runTool(
+      tools,
+      'ffmpeg',
+      ['-hide_banner', '-v', 'error', '-h', 'protocol=unix'],
+      30_000,
+    );
+    expect(out).toContain('unix');
+  });
+
+  it('reports a failing tool with its error output', async () => {
+    await expect(
+      runTool(tools, 'ffprobe', ['-v', 'error', path.join(dir, 'missing.mp4')], 30_000),
+    ).rejects.toThrow(/ffprobe failed \(1\): .*No such file/);
+  });
+
+  it('stops a tool that outlives its time-out', async () => {
+    const started = Date.now();
+    await expect(
+      runTool(
+        tools,
+        'ffmpeg',
+        ['-v', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc=d=60', '-f', 'null', '-'],
+        300,
+      ),
+    ).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
+  it('streams frames out of a decoder and into an encoder, none lost', async () => {
+    const source = new FrameSource(tools, testFrames(7));
+    const output = path.join(dir, `${tools.launcherSocket ? 'launched' : 'plain'}.mp4`);
+    const sink = new FrameSink(tools, [
+      '-nostdin',
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-s',
+      '32x24',
+      '-framerate',
+      '10',
+      '-i',
+      'pipe:0',
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      output,
+    ]);
+    const frame = new Uint8Array(frameBytes);
+    let frames = 0;
+    while (await source.readInto(frame)) {
+      await sink.write(frame);
+      frames++;
+    }
+    await sink.finish();
+    expect(frames).toBe(7);
+    expect(countFrames(output)).toBe('7');
+  });
+
+  it('gives the decoder’s error when it fails before sending a frame', async () => {
+    const source = new FrameSource(tools, [
+      '-v',
+      'error',
+      '-i',
+      path.join(dir, 'nothing.mp4'),
+      '-f',
+      'rawvideo',
+      'pipe:1',
+    ]);
+    await expect(source.readInto(new Uint8Array(frameBytes))).rejects.toThrow(/No such file/);
+  });
+
+  it('stops a decoder that is closed early', async () => {
+    const marker = `testsrc=s=34x${tools.launcherSocket ? 26 : 28}`;
+    const source = new FrameSource(tools, testFrames(100_000, marker.slice(10)));
+    expect(await source.readInto(new Uint8Array(34 * 26 * 3))).toBe(true);
+    source.close();
+    await eventually(() => running(marker) === 0);
+  });
+});
+
+describe('tool launcher', () => {
+  const talk = async (request: object) => {
+    const socket = net.connect(launcher.socketPath);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(`${JSON.stringify(request)}\n`);
+    return socket;
+  };
+
+  it('runs only its own two tools, and drops a client that asks for anything else', async () => {
+    const marker = path.join(dir, 'should-not-exist');
+    const socket = await talk({ id: 1, op: 'start', tool: 'touch', args: [marker], captureStdout: false });
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(fs.existsSync(marker)).toBe(false);
+  });
+
+  it('stops the tools of a client that goes away', async () => {
+    const marker = 'testsrc=s=36x30';
+    const socket = await talk({
+      id: 1,
+      op: 'start',
+      tool: 'ffmpeg',
+      args: ['-v', 'error', '-re', '-f', 'lavfi', '-i', `${marker}:d=600`, '-f', 'null', '-'],
+      captureStdout: false,
+    });
+    await eventually(() => running(marker) === 1);
+    socket.destroy();
+    await eventually(() => running(marker) === 0);
+  });
+
+  it('is started again when it dies, and runs keep working', async () => {
+    const pids = () =>
+      execFileSync('ps', ['-eo', 'pid,args'])
+        .toString()
+        .split('\n')
+        .filter((line) => line.includes(launcher.socketPath) && !line.includes('ps -eo'))
+        .map((line) => Number(line.trim().split(' ')[0]));
+    await eventually(() => pids().length === 1);
+    const [first] = pids();
+    process.kill(first, 'SIGKILL');
+    await eventually(() => pids().length === 1 && pids()[0] !== first);
+    const out = await runTool(launched, 'ffprobe', ['-hide_banner', '-h', 'protocol=file'], 30_000);
+    expect(out).toContain('file');
+  });
+
+  it('ends, and cleans its directory, when its owner closes it', async () => {
+    const own = new ToolLauncher(plain);
+    await runTool({ ...plain, launcherSocket: own.socketPath }, 'ffprobe', ['-version'], 30_000);
+    await own.close();
+    expect(fs.existsSync(own.dir)).toBe(false);
+    expect(running(own.socketPath)).toBe(0);
+  });
+});

@@ -18,6 +18,9 @@ interface Region {
  * and forehead points, an affine warp per triangle, a Lab mean/std colour transfer with a low-frequency
  * shading correction, and a feathered hull mask. An open mouth of the target is kept; a turned target face
  * is left alone. Returns whether the face was replaced.
+ *
+ * A video swaps a face in every frame, so the loops below work on flat buffers kept between calls, with
+ * each row's span worked out once instead of testing every pixel.
  */
 export function swapFace(
   target: Raster,
@@ -33,13 +36,43 @@ export function swapFace(
   const region = regionAround(faceBounds, faceWidth * 0.1, target);
   if (region.width < 4 || region.height < 4) return false;
 
-  const { warped, covered } = warpTriangles(target, region, dst, source, src);
+  const count = region.width * region.height;
+  const warped = warpedBuffer(count * 3);
+  const covered = coveredBuffer(count).fill(0);
+  warpTriangles(region, dst, source, src, warped, covered);
   const mask = faceMask(region, dst, covered, targetLandmarks, faceWidth);
   transferColour(warped, target, region, mask);
   correctShading(warped, target, region, mask, faceWidth * 0.15);
   blend(target, region, warped, mask);
   return true;
 }
+
+/** Regions up to this many pixels (a face some 800 px wide) keep their buffers for the next call. */
+const keptPixels = 1 << 20;
+
+/**
+ * A buffer of `length` elements per call, reused while it fits `perPixel · keptPixels`: the thread that swaps
+ * runs one swap at a time, and a fresh buffer per frame keeps the collector busy. Contents are left over.
+ */
+function reusable<T extends { length: number; subarray(begin: number, end: number): T }>(
+  make: (length: number) => T,
+  perPixel: number,
+): (length: number) => T {
+  let kept = make(0);
+  return (length) => {
+    if (length > keptPixels * perPixel) return make(length);
+    if (kept.length < length) kept = make(length);
+    return kept.subarray(0, length);
+  };
+}
+
+const warpedBuffer = reusable((n) => new Float32Array(n), 3);
+const coveredBuffer = reusable((n) => new Uint8Array(n), 1);
+const maskBuffer = reusable((n) => new Float32Array(n), 1);
+const shadingBuffer = reusable((n) => new Float32Array(n), 1);
+const cellBuffer = reusable((n) => new Int32Array(n), 1);
+const cellShareBuffer = reusable((n) => new Float64Array(n), 1);
+const targetLab = new Float32Array(3);
 
 function regionAround(bounds: ReturnType<typeof boundsOf>, pad: number, target: Raster): Region {
   const x0 = Math.max(0, Math.floor(bounds.minX - pad));
@@ -49,55 +82,93 @@ function regionAround(bounds: ReturnType<typeof boundsOf>, pad: number, target: 
   return { x0, y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) };
 }
 
-function warpTriangles(target: Raster, region: Region, dst: Point[], source: Raster, src: Point[]) {
-  const warped = new Float32Array(region.width * region.height * 3);
-  const covered = new Uint8Array(region.width * region.height);
+/** Pixel centres whose barycentric weights are all at least this count as inside, so shared edges are covered. */
+const edgeTolerance = -1e-4;
+
+/**
+ * Samples `source` bilinearly through each triangle's affine map into `warped` (RGB floats over `region`)
+ * and marks the pixels written in `covered`. A pixel's weights are linear along its row, so the run of
+ * pixels inside a triangle comes from three bounds per row and the source point from one step per pixel.
+ */
+function warpTriangles(
+  region: Region,
+  dst: Point[],
+  source: Raster,
+  src: Point[],
+  warped: Float32Array,
+  covered: Uint8Array,
+): void {
   const triangles = Delaunator.from(dst).triangles;
+  const sourceData = source.data;
+  const sourceWidth = source.width;
+  const lastX = source.width - 1;
+  const lastY = source.height - 1;
   for (let t = 0; t < triangles.length; t += 3) {
-    const [a, b, c] = [triangles[t], triangles[t + 1], triangles[t + 2]];
-    const [ax, ay] = dst[a];
-    const [bx, by] = dst[b];
-    const [cx, cy] = dst[c];
+    const [ax, ay] = dst[triangles[t]];
+    const [bx, by] = dst[triangles[t + 1]];
+    const [cx, cy] = dst[triangles[t + 2]];
     const det = (by - cy) * (ax - cx) + (cx - bx) * (ay - cy);
     if (Math.abs(det) < 1e-6) continue;
+    const [sax, say] = src[triangles[t]];
+    const [sbx, sby] = src[triangles[t + 1]];
+    const [scx, scy] = src[triangles[t + 2]];
+    // w1 = (w1x·px + w1y·py + w1c), likewise w2; w3 = 1 − w1 − w2.
+    const w1x = (by - cy) / det;
+    const w1y = (cx - bx) / det;
+    const w1c = -(w1x * cx + w1y * cy);
+    const w2x = (cy - ay) / det;
+    const w2y = (ax - cx) / det;
+    const w2c = -(w2x * cx + w2y * cy);
+    // The source point, minus the half pixel that puts it on pixel centres: s = sc + w1·(sa − sc) + w2·(sb − sc).
+    const sxPerPx = w1x * (sax - scx) + w2x * (sbx - scx);
+    const syPerPx = w1x * (say - scy) + w2x * (sby - scy);
     const minX = Math.max(region.x0, Math.floor(Math.min(ax, bx, cx)));
     const maxX = Math.min(region.x0 + region.width - 1, Math.ceil(Math.max(ax, bx, cx)));
     const minY = Math.max(region.y0, Math.floor(Math.min(ay, by, cy)));
     const maxY = Math.min(region.y0 + region.height - 1, Math.ceil(Math.max(ay, by, cy)));
     for (let y = minY; y <= maxY; y++) {
       const py = y + 0.5;
-      for (let x = minX; x <= maxX; x++) {
+      const w1Row = w1y * py + w1c;
+      const w2Row = w2y * py + w2c;
+      let lo = -Infinity;
+      let hi = Infinity;
+      // Each weight w = row + slope·px must reach the tolerance.
+      for (let k = 0; k < 3; k++) {
+        const row = k === 0 ? w1Row : k === 1 ? w2Row : 1 - w1Row - w2Row;
+        const slope = k === 0 ? w1x : k === 1 ? w2x : -w1x - w2x;
+        const bound = (edgeTolerance - row) / slope;
+        if (slope > 0) lo = Math.max(lo, bound);
+        else if (slope < 0) hi = Math.min(hi, bound);
+        else if (row < edgeTolerance) hi = -Infinity;
+      }
+      const first = Math.max(minX, Math.ceil(lo - 0.5));
+      const last = Math.min(maxX, Math.floor(hi - 0.5));
+      const sxRow = scx + w1Row * (sax - scx) + w2Row * (sbx - scx) - 0.5;
+      const syRow = scy + w1Row * (say - scy) + w2Row * (sby - scy) - 0.5;
+      let at = (y - region.y0) * region.width + (first - region.x0);
+      for (let x = first; x <= last; x++, at++) {
         const px = x + 0.5;
-        const w1 = ((by - cy) * (px - cx) + (cx - bx) * (py - cy)) / det;
-        const w2 = ((cy - ay) * (px - cx) + (ax - cx) * (py - cy)) / det;
-        const w3 = 1 - w1 - w2;
-        if (w1 < -1e-4 || w2 < -1e-4 || w3 < -1e-4) continue;
-        const sx = w1 * src[a][0] + w2 * src[b][0] + w3 * src[c][0];
-        const sy = w1 * src[a][1] + w2 * src[b][1] + w3 * src[c][1];
-        const at = (y - region.y0) * region.width + (x - region.x0);
-        sampleBilinear(source, sx - 0.5, sy - 0.5, warped, at * 3);
+        let sx = sxRow + sxPerPx * px;
+        let sy = syRow + syPerPx * px;
+        sx = sx < 0 ? 0 : sx > lastX ? lastX : sx;
+        sy = sy < 0 ? 0 : sy > lastY ? lastY : sy;
+        const x0 = sx | 0;
+        const y0 = sy | 0;
+        const fx = sx - x0;
+        const fy = sy - y0;
+        const topLeft = (y0 * sourceWidth + x0) * 3;
+        const right = x0 < lastX ? 3 : 0;
+        const down = y0 < lastY ? sourceWidth * 3 : 0;
+        const o = at * 3;
+        for (let ch = 0; ch < 3; ch++) {
+          const p = topLeft + ch;
+          const top = sourceData[p] * (1 - fx) + sourceData[p + right] * fx;
+          const bottom = sourceData[p + down] * (1 - fx) + sourceData[p + down + right] * fx;
+          warped[o + ch] = top * (1 - fy) + bottom * fy;
+        }
         covered[at] = 1;
       }
     }
-  }
-  return { warped, covered };
-}
-
-function sampleBilinear(picture: Raster, x: number, y: number, out: Float32Array, offset: number): void {
-  const cx = Math.min(picture.width - 1, Math.max(0, x));
-  const cy = Math.min(picture.height - 1, Math.max(0, y));
-  const x0 = Math.floor(cx);
-  const y0 = Math.floor(cy);
-  const x1 = Math.min(picture.width - 1, x0 + 1);
-  const y1 = Math.min(picture.height - 1, y0 + 1);
-  const fx = cx - x0;
-  const fy = cy - y0;
-  const d = picture.data;
-  for (let ch = 0; ch < 3; ch++) {
-    const top = d[(y0 * picture.width + x0) * 3 + ch] * (1 - fx) + d[(y0 * picture.width + x1) * 3 + ch] * fx;
-    const bottom =
-      d[(y1 * picture.width + x0) * 3 + ch] * (1 - fx) + d[(y1 * picture.width + x1) * 3 + ch] * fx;
-    out[offset + ch] = top * (1 - fy) + bottom * fy;
   }
 }
 
@@ -124,14 +195,18 @@ function convexRow(polygon: readonly Point[], py: number, x0: number, width: num
   return [first, Math.max(first, end)];
 }
 
-function insidePolygon(polygon: readonly Point[], x: number, y: number): boolean {
-  let inside = false;
+/**
+ * Where the row at `py` crosses the edges of any polygon, ascending: by the even-odd rule pixel centres from
+ * crossing 0 up to (not including) crossing 1 are inside, from crossing 2 up to crossing 3, and so on.
+ */
+function rowCrossings(polygon: readonly Point[], py: number, crossings: number[]): number[] {
+  crossings.length = 0;
   for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
     const [xi, yi] = polygon[i];
     const [xj, yj] = polygon[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    if (yi > py !== yj > py) crossings.push(((xj - xi) * (py - yi)) / (yj - yi) + xi);
   }
-  return inside;
+  return crossings.sort((a, b) => a - b);
 }
 
 /** 1 inside the face, falling smoothly to 0 at the hull, with the target's open mouth cut out. */
@@ -144,49 +219,55 @@ function faceMask(
 ): Float32Array {
   const hull = convexHull(dst);
   const mouth = mouthIsOpen(targetLandmarks) ? innerMouth(targetLandmarks) : undefined;
-  const mask = new Float32Array(region.width * region.height);
+  const mask = maskBuffer(region.width * region.height).fill(0);
+  const crossings: number[] = [];
   for (let y = 0; y < region.height; y++) {
     const py = region.y0 + y + 0.5;
     const [first, end] = convexRow(hull, py, region.x0, region.width);
-    for (let x = first; x < end; x++) {
-      const at = y * region.width + x;
-      if (!covered[at]) continue;
-      if (mouth && insidePolygon(mouth, region.x0 + x + 0.5, py)) continue;
-      mask[at] = 1;
+    const row = y * region.width;
+    for (let x = first; x < end; x++) mask[row + x] = covered[row + x];
+    if (!mouth) continue;
+    rowCrossings(mouth, py, crossings);
+    for (let i = 0; i + 1 < crossings.length; i += 2) {
+      const from = Math.max(first, Math.ceil(crossings[i] - region.x0 - 0.5));
+      const to = Math.min(end, Math.ceil(crossings[i + 1] - region.x0 - 0.5));
+      for (let x = from; x < to; x++) mask[row + x] = 0;
     }
   }
-  // Blurring then stretching keeps the whole falloff inside the hull, so no background is pulled in.
+  // Blurring then stretching keeps the whole falloff inside the hull, so no background is pulled in. A pixel
+  // no triangle reached has no face to show, wherever the falloff ends.
   boxBlur(mask, region.width, region.height, Math.max(2, faceWidth * 0.05));
-  for (let i = 0; i < mask.length; i++) mask[i] = Math.min(1, Math.max(0, mask[i] * 2 - 1));
+  for (let i = 0; i < mask.length; i++) {
+    const stretched = mask[i] * 2 - 1;
+    mask[i] = !covered[i] || stretched <= 0 ? 0 : stretched >= 1 ? 1 : stretched;
+  }
   return mask;
 }
 
-/** Moves the warped face's Lab mean and spread onto the target face's. */
+/**
+ * Moves the warped face's Lab mean and spread onto the target face's. The warped face is turned into Lab in
+ * place and back, so it needs no second buffer.
+ */
 function transferColour(warped: Float32Array, target: Raster, region: Region, mask: Float32Array): void {
-  const count = region.width * region.height;
-  const warpedLab = new Float32Array(count * 3);
-  const targetLab = new Float32Array(count * 3);
   const sums = new Float64Array(12);
   let weight = 0;
+  const targetData = target.data;
   for (let y = 0; y < region.height; y++) {
-    for (let x = 0; x < region.width; x++) {
-      const at = y * region.width + x;
+    const row = y * region.width;
+    let t = ((region.y0 + y) * target.width + region.x0) * 3;
+    for (let x = 0; x < region.width; x++, t += 3) {
+      const at = row + x;
       // Only the face is recoloured and only its core is measured: the rest needs no Lab.
-      if (mask[at] === 0) continue;
-      rgbToLab(
-        Math.round(warped[at * 3]),
-        Math.round(warped[at * 3 + 1]),
-        Math.round(warped[at * 3 + 2]),
-        warpedLab,
-        at * 3,
-      );
-      if (mask[at] < 0.5) continue;
-      const t = ((region.y0 + y) * target.width + region.x0 + x) * 3;
-      rgbToLab(target.data[t], target.data[t + 1], target.data[t + 2], targetLab, at * 3);
+      const m = mask[at];
+      if (m === 0) continue;
+      const o = at * 3;
+      rgbToLab((warped[o] + 0.5) | 0, (warped[o + 1] + 0.5) | 0, (warped[o + 2] + 0.5) | 0, warped, o);
+      if (m < 0.5) continue;
+      rgbToLab(targetData[t], targetData[t + 1], targetData[t + 2], targetLab, 0);
       weight++;
       for (let ch = 0; ch < 3; ch++) {
-        const w = warpedLab[at * 3 + ch];
-        const v = targetLab[at * 3 + ch];
+        const w = warped[o + ch];
+        const v = targetLab[ch];
         sums[ch] += w;
         sums[3 + ch] += w * w;
         sums[6 + ch] += v;
@@ -194,7 +275,14 @@ function transferColour(warped: Float32Array, target: Raster, region: Region, ma
       }
     }
   }
-  if (weight < 16) return;
+  const count = region.width * region.height;
+  if (weight < 16) {
+    // Too little face to measure: back to the colours as warped, rounded as they went into Lab.
+    for (let at = 0; at < count; at++) {
+      if (mask[at] !== 0) labToRgb(warped[at * 3], warped[at * 3 + 1], warped[at * 3 + 2], warped, at * 3);
+    }
+    return;
+  }
   const scale: number[] = [];
   const meanW: number[] = [];
   const meanT: number[] = [];
@@ -205,13 +293,16 @@ function transferColour(warped: Float32Array, target: Raster, region: Region, ma
     const sdT = Math.sqrt(Math.max(1e-6, sums[9 + ch] / weight - meanT[ch] ** 2));
     scale[ch] = Math.min(2, Math.max(0.5, sdT / sdW));
   }
+  const [scaleL, scaleA, scaleB] = scale;
+  const [meanWL, meanWA, meanWB] = meanW;
+  const [meanTL, meanTA, meanTB] = meanT;
   for (let at = 0; at < count; at++) {
     if (mask[at] === 0) continue;
     const o = at * 3;
     labToRgb(
-      (warpedLab[o] - meanW[0]) * scale[0] + meanT[0],
-      (warpedLab[o + 1] - meanW[1]) * scale[1] + meanT[1],
-      (warpedLab[o + 2] - meanW[2]) * scale[2] + meanT[2],
+      (warped[o] - meanWL) * scaleL + meanTL,
+      (warped[o + 1] - meanWA) * scaleA + meanTA,
+      (warped[o + 2] - meanWB) * scaleB + meanTB,
       warped,
       o,
     );
@@ -221,7 +312,8 @@ function transferColour(warped: Float32Array, target: Raster, region: Region, ma
 /**
  * Adds part of the difference between the target's and the warped face's blurred shading, so light falling
  * from one side on the template also falls on the new face. Blurs are normalised by the mask. The shading is
- * a low frequency, so it is blurred at half size (a quarter of the work) and read back bilinearly.
+ * a low frequency, so it is blurred at half size (a quarter of the work) and read back bilinearly; a blur is
+ * linear, so the blurred difference is the difference of the blurs at half their cost.
  */
 function correctShading(
   warped: Float32Array,
@@ -234,72 +326,92 @@ function correctShading(
   const halfWidth = Math.ceil(width / 2);
   const halfHeight = Math.ceil(height / 2);
   const halfCount = halfWidth * halfHeight;
-  // Per half-size cell: the covered share, and each channel of target and warped face summed over it.
-  const weight = new Float32Array(halfCount);
-  const channels = Array.from({ length: 6 }, () => new Float32Array(halfCount));
+  // Per half-size cell: the covered share, and each channel of target minus warped face summed over it.
+  const planes = shadingBuffer(halfCount * 4).fill(0);
+  const weight = planes.subarray(0, halfCount);
+  const red = planes.subarray(halfCount, halfCount * 2);
+  const green = planes.subarray(halfCount * 2, halfCount * 3);
+  const blue = planes.subarray(halfCount * 3, halfCount * 4);
+  const targetData = target.data;
   for (let y = 0; y < height; y++) {
-    const row = (y >> 1) * halfWidth;
-    for (let x = 0; x < width; x++) {
+    const cellRow = (y >> 1) * halfWidth;
+    let t = ((region.y0 + y) * target.width + region.x0) * 3;
+    for (let x = 0; x < width; x++, t += 3) {
       const at = y * width + x;
       if (mask[at] === 0) continue;
-      const cell = row + (x >> 1);
-      const t = ((region.y0 + y) * target.width + region.x0 + x) * 3;
+      const cell = cellRow + (x >> 1);
+      const o = at * 3;
       weight[cell] += 0.25;
-      for (let ch = 0; ch < 3; ch++) {
-        channels[ch][cell] += target.data[t + ch] * 0.25;
-        channels[3 + ch][cell] += warped[at * 3 + ch] * 0.25;
-      }
+      red[cell] += (targetData[t] - warped[o]) * 0.25;
+      green[cell] += (targetData[t + 1] - warped[o + 1]) * 0.25;
+      blue[cell] += (targetData[t + 2] - warped[o + 2]) * 0.25;
     }
   }
   const halfRadius = Math.max(1, radius / 2);
-  boxBlur(weight, halfWidth, halfHeight, halfRadius);
-  for (const channel of channels) boxBlur(channel, halfWidth, halfHeight, halfRadius);
+  for (const plane of [weight, red, green, blue]) boxBlur(plane, halfWidth, halfHeight, halfRadius);
+
+  // Each full pixel's column in half-size cells, the same for every row.
+  const leftCell = cellBuffer(width);
+  const rightShare = cellShareBuffer(width);
+  for (let x = 0; x < width; x++) {
+    const sx = Math.min(halfWidth - 1, Math.max(0, (x + 0.5) / 2 - 0.5));
+    leftCell[x] = Math.floor(sx);
+    rightShare[x] = sx - leftCell[x];
+  }
   for (let y = 0; y < height; y++) {
     // Centre of full pixel y in half-size cell coordinates.
     const sy = Math.min(halfHeight - 1, Math.max(0, (y + 0.5) / 2 - 0.5));
     const y0 = Math.floor(sy);
-    const y1 = Math.min(halfHeight - 1, y0 + 1);
     const fy = sy - y0;
+    const upper = y0 * halfWidth;
+    const lower = Math.min(halfHeight - 1, y0 + 1) * halfWidth;
     for (let x = 0; x < width; x++) {
       const at = y * width + x;
       if (mask[at] === 0) continue;
-      const sx = Math.min(halfWidth - 1, Math.max(0, (x + 0.5) / 2 - 0.5));
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(halfWidth - 1, x0 + 1);
-      const fx = sx - x0;
-      const a = y0 * halfWidth + x0;
-      const b = y0 * halfWidth + x1;
-      const c = y1 * halfWidth + x0;
-      const d = y1 * halfWidth + x1;
+      const x0 = leftCell[x];
+      const fx = rightShare[x];
+      const a = upper + x0;
+      const b = x0 + 1 < halfWidth ? a + 1 : a;
+      const c = lower + x0;
+      const d = c + (b - a);
       const wa = (1 - fx) * (1 - fy);
       const wb = fx * (1 - fy);
       const wc = (1 - fx) * fy;
       const wd = fx * fy;
       const w = weight[a] * wa + weight[b] * wb + weight[c] * wc + weight[d] * wd;
       if (w < 1e-3) continue;
-      for (let ch = 0; ch < 3; ch++) {
-        const ct = channels[ch];
-        const cw = channels[3 + ch];
-        const blurT = ct[a] * wa + ct[b] * wb + ct[c] * wc + ct[d] * wd;
-        const blurW = cw[a] * wa + cw[b] * wb + cw[c] * wc + cw[d] * wd;
-        const difference = (blurT - blurW) / w;
-        const corrected = warped[at * 3 + ch] + Math.max(-40, Math.min(40, difference * 0.7));
-        warped[at * 3 + ch] = Math.max(0, Math.min(255, corrected));
-      }
+      const o = at * 3;
+      warped[o] = shaded(warped[o], (red[a] * wa + red[b] * wb + red[c] * wc + red[d] * wd) / w);
+      warped[o + 1] = shaded(
+        warped[o + 1],
+        (green[a] * wa + green[b] * wb + green[c] * wc + green[d] * wd) / w,
+      );
+      warped[o + 2] = shaded(warped[o + 2], (blue[a] * wa + blue[b] * wb + blue[c] * wc + blue[d] * wd) / w);
     }
   }
 }
 
+/** A channel moved by 0.7 of the shading difference, at most 40 levels, kept within a byte's range. */
+function shaded(value: number, difference: number): number {
+  const step = difference * 0.7;
+  const corrected = value + (step < -40 ? -40 : step > 40 ? 40 : step);
+  return corrected < 0 ? 0 : corrected > 255 ? 255 : corrected;
+}
+
 function blend(target: Raster, region: Region, warped: Float32Array, mask: Float32Array): void {
+  const data = target.data;
   for (let y = 0; y < region.height; y++) {
-    for (let x = 0; x < region.width; x++) {
-      const at = y * region.width + x;
-      const m = mask[at];
+    const row = y * region.width;
+    let t = ((region.y0 + y) * target.width + region.x0) * 3;
+    for (let x = 0; x < region.width; x++, t += 3) {
+      const m = mask[row + x];
       if (m === 0) continue;
-      const t = ((region.y0 + y) * target.width + region.x0 + x) * 3;
-      for (let ch = 0; ch < 3; ch++) {
-        target.data[t + ch] = Math.round(target.data[t + ch] * (1 - m) + warped[at * 3 + ch] * m);
-      }
+      const o = (row + x) * 3;
+      const keep = 1 - m;
+      // Both terms are non-negative, so adding a half and truncating rounds.
+      data[t] = data[t] * keep + warped[o] * m + 0.5;
+      data[t + 1] = data[t + 1] * keep + warped[o + 1] * m + 0.5;
+      data[t + 2] = data[t + 2] * keep + warped[o + 2] * m + 0.5;
     }
   }
 }

@@ -3,6 +3,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { exerciseVideoModels } from './face_detector.ts';
 import type { SwapRequest } from './face_engine.ts';
 import { LocalFaceEngine } from './local_face_engine.ts';
+import { portraitLandmarks } from './portrait_face.ts';
+import { exerciseSwap } from './swap_warm_up.ts';
 import type { VideoTools } from './tools/tool_runs.ts';
 import { type SegmentJob, swapSegment } from './video_segment.ts';
 import type { WorkerNews, WorkerReply } from './worker_pool.ts';
@@ -10,6 +12,7 @@ import type { WorkerNews, WorkerReply } from './worker_pool.ts';
 /** One engine task as sent by the pool. */
 export type EngineTask =
   | { op: 'facesOfPicture' | 'facesOfTemplatePicture' | 'facesOfTemplateVideo'; path: string }
+  | { op: 'portraitLandmarks'; path: string }
   | { op: 'swapPhoto'; request: SwapRequest }
   | { op: 'swapVideoSegment'; job: SegmentJob }
   | { op: 'warmUp' | 'warmUpVideo' };
@@ -32,6 +35,8 @@ async function perform(id: number, task: EngineTask): Promise<{ value: unknown; 
         transfer: [result.jpeg.buffer as ArrayBuffer, result.thumbnailJpeg.buffer as ArrayBuffer],
       };
     }
+    case 'portraitLandmarks':
+      return { value: await portraitLandmarks(task.path), transfer: [] };
     case 'swapVideoSegment': {
       const result = await swapSegment(tools, task.job, (framesDone) =>
         parentPort!.postMessage({ id, news: framesDone } satisfies WorkerNews),
@@ -43,6 +48,7 @@ async function perform(id: number, task: EngineTask): Promise<{ value: unknown; 
       return { value: null, transfer: [] };
     case 'warmUpVideo':
       await exerciseVideoModels();
+      exerciseSwap();
       return { value: null, transfer: [] };
   }
 }

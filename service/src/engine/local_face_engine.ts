@@ -12,6 +12,7 @@ import type {
 } from './face_engine.ts';
 import { encodeJpeg, readRaster, resizeRaster } from './image_io.ts';
 import { swapFace } from './photo_swap.ts';
+import { portraitLandmarks } from './portrait_face.ts';
 import type { Raster } from './raster.ts';
 import type { VideoTools } from './tools/tool_runs.ts';
 import { sampleFrames } from './video_frames.ts';
@@ -98,7 +99,10 @@ export class LocalFaceEngine implements FaceEngine {
   swapVideo(request: VideoSwapRequest, onProgress?: (percent: number) => void): Promise<VideoSwapResult> {
     return swapVideo(
       this.videoTools,
-      (job, onFrames) => swapSegment(this.videoTools, job, onFrames),
+      {
+        runSegment: (job, onFrames) => swapSegment(this.videoTools, job, onFrames),
+        portraitLandmarks,
+      },
       { parallelism: 1, encoderPreset: videoEncoderPreset },
       request,
       onProgress,

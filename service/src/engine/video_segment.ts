@@ -2,7 +2,9 @@ import { describeFace, landmarksInBox, locateFaces } from './face_detector.ts';
 import { FaceTracker, type TrackedFace } from './face_tracker.ts';
 import { smoothedFaces, smoothingRadius } from './landmark_smoothing.ts';
 import { swapFace } from './photo_swap.ts';
-import { cachedPortraitFace, type PortraitFace } from './portrait_faces_cache.ts';
+import type { Point } from './face_engine.ts';
+import { type PortraitFace, readPortrait } from './portrait_face.ts';
+import { RecentCache } from './recent_cache.ts';
 import { FrameSink, FrameSource } from './frame_pipes.ts';
 import type { OutputFormat, Segment } from './video_plan.ts';
 import type { VideoInfo } from './video_probe.ts';
@@ -14,8 +16,8 @@ export interface SegmentJob {
   segment: Segment;
   format: OutputFormat;
   source: Pick<VideoInfo, 'colourMatrix'>;
-  /** Every template person by index; those with a portrait are replaced by it. */
-  people: { descriptor: number[]; portraitPath: string | undefined }[];
+  /** Every template person by index; those with a portrait are replaced by it (landmarks in `readPortrait`'s picture). */
+  people: { descriptor: number[]; portrait: { path: string; landmarks: Point[] } | undefined }[];
   /** The encoded segment (MP4, video only). */
   outputPath: string;
   encoderPreset: string;
@@ -38,6 +40,8 @@ const detectionConfidence = 0.5;
 const identityThreshold = 0.55;
 /** Progress is reported at most every this many frames. */
 const progressStep = 6;
+/** The portraits of the last few merges, kept for their next segments on this thread. */
+const portraitPictures = new RecentCache(8, readPortrait);
 
 function decoderArgs(job: SegmentJob): string[] {
   const { segment, format } = job;
@@ -136,12 +140,17 @@ export async function swapSegment(
   // waits for them.
   const portraits = new Map<number, PortraitFace>();
   const portraitsRead = Promise.all(
-    job.people.map(async (person, index) => {
-      if (person.portraitPath) portraits.set(index, await cachedPortraitFace(person.portraitPath));
+    job.people.map(async ({ portrait }, index) => {
+      if (portrait) {
+        portraits.set(index, {
+          raster: await portraitPictures.get(portrait.path),
+          landmarks: portrait.landmarks,
+        });
+      }
     }),
   );
   portraitsRead.catch(() => undefined);
-  const mapped = job.people.some((person) => person.portraitPath !== undefined);
+  const mapped = job.people.some((person) => person.portrait !== undefined);
   const source = new FrameSource(tools, decoderArgs(job));
   const sink = new FrameSink(tools, encoderArgs(job));
   let decoded = 0;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { VideoSwapRequest, VideoSwapResult } from './face_engine.ts';
+import type { Point, VideoSwapRequest, VideoSwapResult } from './face_engine.ts';
 import { outputFormat, planSegments } from './video_plan.ts';
 import { probeVideo } from './video_probe.ts';
 import type { SegmentJob, SegmentResult } from './video_segment.ts';
@@ -11,10 +11,13 @@ const thumbnailSide = 480;
 /** Share of the progress that the segments account for; joining and the thumbnail take the rest. */
 const segmentsShare = 96;
 
-export type SegmentRunner = (
-  job: SegmentJob,
-  onFrames: (framesDone: number) => void,
-) => Promise<SegmentResult>;
+/** Where the heavy parts of a video swap run: on this thread, or spread over workers. */
+export interface VideoSwapWork {
+  /** Decodes, swaps and encodes one segment, telling how many of its frames are done as it goes. */
+  runSegment(job: SegmentJob, onFrames: (framesDone: number) => void): Promise<SegmentResult>;
+  /** The landmarks of a portrait's face: found once for the merge, not once by each segment. */
+  portraitLandmarks(portraitPath: string): Promise<Point[]>;
+}
 
 export interface VideoSwapOptions {
   /** Threads the segments can run on at once; the plan makes at least this many segments. */
@@ -28,12 +31,19 @@ export interface VideoSwapOptions {
  */
 export async function swapVideo(
   tools: VideoTools,
-  runSegment: SegmentRunner,
+  work: VideoSwapWork,
   options: VideoSwapOptions,
   request: VideoSwapRequest,
   onProgress: (percent: number) => void = () => undefined,
 ): Promise<VideoSwapResult> {
-  const info = await probeVideo(tools, request.videoPath);
+  const [info, landmarks] = await Promise.all([
+    probeVideo(tools, request.videoPath),
+    Promise.all(
+      request.people.map((person) =>
+        person.portraitPath === undefined ? undefined : work.portraitLandmarks(person.portraitPath),
+      ),
+    ),
+  ]);
   const format = outputFormat(info, request.quality);
   const segments = planSegments(info, format, options.parallelism);
   const partsDir = await fs.promises.mkdtemp(`${request.outputPath}.parts-`);
@@ -47,15 +57,18 @@ export async function swapVideo(
     };
     const settled = await Promise.allSettled(
       segments.map((segment) =>
-        runSegment(
+        work.runSegment(
           {
             videoPath: request.videoPath,
             segment,
             format,
             source: { colourMatrix: info.colourMatrix },
-            people: request.people.map((person) => ({
+            people: request.people.map((person, index) => ({
               descriptor: person.descriptor,
-              portraitPath: person.portraitPath,
+              portrait:
+                person.portraitPath === undefined
+                  ? undefined
+                  : { path: person.portraitPath, landmarks: landmarks[index]! },
             })),
             outputPath: path.join(partsDir, `part_${String(segment.index).padStart(4, '0')}.mp4`),
             encoderPreset: options.encoderPreset,

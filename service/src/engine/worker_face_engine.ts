@@ -2,12 +2,14 @@ import type { EngineTask } from './engine_worker.ts';
 import type {
   FaceEngine,
   FoundFace,
+  Point,
   SwapRequest,
   SwapResult,
   VideoSwapRequest,
   VideoSwapResult,
 } from './face_engine.ts';
 import { videoEncoderPreset } from './local_face_engine.ts';
+import { RecentCache } from './recent_cache.ts';
 import { ToolLauncher } from './tools/tool_launcher.ts';
 import type { VideoTools } from './tools/tool_runs.ts';
 import type { SegmentResult } from './video_segment.ts';
@@ -33,6 +35,20 @@ export class WorkerFaceEngine implements FaceEngine {
   private readonly videoPool: WorkerPool;
   private readonly launcher: ToolLauncher | undefined;
   private readonly videoTools: VideoTools;
+  /**
+   * Portrait landmarks by file, for the merges to come. Found on a video worker ahead of any queued segment,
+   * so a merge waits for one worker to come free, not for other merges to end.
+   */
+  private readonly portraits = new RecentCache(32, (portraitPath) =>
+    this.videoPool.run<Point[]>(
+      { op: 'portraitLandmarks', path: portraitPath } satisfies EngineTask,
+      [],
+      undefined,
+      {
+        first: true,
+      },
+    ),
+  );
 
   constructor(
     private readonly sizes: WorkerEngineSizes,
@@ -65,10 +81,15 @@ export class WorkerFaceEngine implements FaceEngine {
   swapVideo(request: VideoSwapRequest, onProgress?: (percent: number) => void): Promise<VideoSwapResult> {
     return swapVideo(
       this.videoTools,
-      (job, onFrames) =>
-        this.videoPool.run<SegmentResult>({ op: 'swapVideoSegment', job } satisfies EngineTask, [], (news) =>
-          onFrames(news as number),
-        ),
+      {
+        runSegment: (job, onFrames) =>
+          this.videoPool.run<SegmentResult>(
+            { op: 'swapVideoSegment', job } satisfies EngineTask,
+            [],
+            (news) => onFrames(news as number),
+          ),
+        portraitLandmarks: (portraitPath) => this.portraits.get(portraitPath),
+      },
       { parallelism: this.sizes.videoWorkers, encoderPreset: videoEncoderPreset },
       request,
       onProgress,

@@ -34,6 +34,19 @@ describe('WorkerPool', () => {
     expect(await pool.run({ op: 'echo', value: 'still here' })).toBe('still here');
   });
 
+  it('runs a task sent first ahead of those already waiting', async () => {
+    pool = new WorkerPool(workerUrl, 1, 5000);
+    const order: string[] = [];
+    const track = (name: string, task: Promise<unknown>) => task.then(() => order.push(name));
+    await Promise.all([
+      track('queued 1', pool.run({ op: 'echo' })),
+      track('queued 2', pool.run({ op: 'echo' })),
+      track('urgent', pool.run({ op: 'echo' }, [], undefined, { first: true })),
+    ]);
+    // The first task went out before the urgent one was sent; the urgent one passes the second.
+    expect(order).toEqual(['queued 1', 'urgent', 'queued 2']);
+  });
+
   it('refuses work once closed', async () => {
     pool = new WorkerPool(workerUrl, 1, 1000);
     const stuck = expect(pool.run({ op: 'hang' })).rejects.toThrow('closed');

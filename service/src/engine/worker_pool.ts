@@ -64,10 +64,16 @@ export class WorkerPool {
     this.slots = new Array<Slot | undefined>(size).fill(undefined);
   }
 
-  run<T>(message: unknown, transfer: ArrayBuffer[] = [], onNews?: (news: unknown) => void): Promise<T> {
+  /** Queues a task; `first` puts it ahead of the tasks already waiting (a short one a merge waits on). */
+  run<T>(
+    message: unknown,
+    transfer: ArrayBuffer[] = [],
+    onNews?: (news: unknown) => void,
+    options: { first?: boolean } = {},
+  ): Promise<T> {
     if (this.closed) return Promise.reject(new Error('worker pool is closed'));
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({
+      this.queue[options.first ? 'unshift' : 'push']({
         id: this.nextId++,
         message,
         transfer,

@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest';
+
+import type { Point } from './face_engine.ts';
+import { boundsOf, withForehead } from './face_geometry.ts';
+import { swapFace } from './photo_swap.ts';
+import { newRaster, type Raster } from './raster.ts';
+
+/**
+ * The 68 landmarks of a schematic frontal face `size` px wide with its top left at (`left`, `top`), all points
+ * apart: jaw, brows, nose, eyes, lips, the inner lips `lipGap` (in face widths) apart; `noseX` moves the nose
+ * tip sideways to turn the face.
+ */
+function schematicFace(left: number, top: number, size: number, lipGap = 0, noseX = 0.5): Point[] {
+  const points: Point[] = [];
+  const at = (x: number, y: number) => points.push([left + x * size, top + y * size]);
+  for (let i = 0; i <= 16; i++) at(i / 16, 0.6 + Math.sin((i / 16) * Math.PI) * 0.4);
+  for (let i = 0; i < 10; i++) at(0.15 + i * 0.078, 0.3);
+  for (let i = 0; i < 4; i++) at(0.5 + (noseX - 0.5) * (i / 3), 0.36 + i * 0.063);
+  for (let i = 0; i < 5; i++) at(0.4 + i * 0.05, 0.6);
+  for (const eyeX of [0.3, 0.7]) {
+    for (let i = 0; i < 6; i++)
+      at(eyeX + Math.cos((i / 6) * 2 * Math.PI) * 0.08, 0.42 + Math.sin((i / 6) * 2 * Math.PI) * 0.04);
+  }
+  for (let i = 0; i < 12; i++) {
+    at(
+      0.5 - Math.cos((i / 12) * 2 * Math.PI) * 0.2,
+      0.75 - Math.sin((i / 12) * 2 * Math.PI) * (0.08 + lipGap / 2),
+    );
+  }
+  at(0.35, 0.75);
+  for (const x of [0.42, 0.5, 0.58]) at(x, 0.75 - lipGap / 2);
+  at(0.65, 0.75);
+  for (const x of [0.58, 0.5, 0.42]) at(x, 0.75 + lipGap / 2);
+  return points;
+}
+
+/** A picture whose every pixel differs from its neighbours: a smooth colour field with a fine pattern. */
+function paint(
+  width: number,
+  height: number,
+  colour: (x: number, y: number) => [number, number, number],
+): Raster {
+  const picture = newRaster(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) picture.data.set(colour(x, y), (y * width + x) * 3);
+  }
+  return picture;
+}
+
+const warmSkin = (width: number, height: number) =>
+  paint(width, height, (x, y) => [170 + ((x * 7 + y * 3) % 23), 120 + ((x * 5) % 17), 95 + ((y * 11) % 19)]);
+const blueStripes = (width: number, height: number) =>
+  paint(
+    width,
+    height,
+    (x, y) =>
+      (Math.floor(x / 4) % 2 ? [40, 60, 200] : [90, 110, 240]).map((v) => v + (y % 3)) as [
+        number,
+        number,
+        number,
+      ],
+  );
+
+const copy = (picture: Raster): Raster => ({ ...picture, data: new Uint8Array(picture.data) });
+
+/** Per channel mean and spread of a picture's pixels inside a box. */
+function statistics(picture: Raster, x0: number, y0: number, x1: number, y1: number) {
+  const sums = [0, 0, 0];
+  const squares = [0, 0, 0];
+  let count = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++, count++) {
+      for (let ch = 0; ch < 3; ch++) {
+        const v = picture.data[(y * picture.width + x) * 3 + ch];
+        sums[ch] += v;
+        squares[ch] += v * v;
+      }
+    }
+  }
+  const mean = sums.map((s) => s / count);
+  return { mean, spread: squares.map((s, ch) => Math.sqrt(s / count - mean[ch] ** 2)) };
+}
+
+function differences(a: Raster, b: Raster) {
+  let max = 0;
+  let sum = 0;
+  for (let i = 0; i < a.data.length; i++) {
+    const d = Math.abs(a.data[i] - b.data[i]);
+    max = Math.max(max, d);
+    sum += d;
+  }
+  return { max, mean: sum / a.data.length };
+}
+
+describe('swapFace', () => {
+  const targetFace = schematicFace(60, 50, 100);
+  const sourceFace = schematicFace(30, 20, 70);
+
+  it('leaves a turned face alone', () => {
+    const target = warmSkin(220, 200);
+    const before = copy(target);
+    expect(swapFace(target, schematicFace(60, 50, 100, 0, 0.15), blueStripes(130, 110), sourceFace)).toBe(
+      false,
+    );
+    expect(target.data).toEqual(before.data);
+  });
+
+  it('gives back the same picture when a face is swapped with itself', () => {
+    const target = warmSkin(220, 200);
+    const before = copy(target);
+    expect(swapFace(target, targetFace, copy(target), targetFace)).toBe(true);
+    const { max, mean } = differences(target, before);
+    expect(max).toBeLessThanOrEqual(1);
+    expect(mean).toBeLessThan(0.01);
+  });
+
+  it('brings the source face in with the target face colours and changes nothing outside the face', () => {
+    const target = warmSkin(220, 200);
+    const before = copy(target);
+    expect(swapFace(target, targetFace, blueStripes(130, 110), sourceFace)).toBe(true);
+
+    // The face's core: between the eyes and the mouth.
+    const core = [95, 90, 125, 115] as const;
+    const swapped = statistics(target, ...core);
+    const original = statistics(before, ...core);
+    for (let ch = 0; ch < 3; ch++) expect(Math.abs(swapped.mean[ch] - original.mean[ch])).toBeLessThan(5);
+    // The stripes came across: the core's green, nearly flat in the target, now swings with them.
+    expect(swapped.spread[1]).toBeGreaterThan(original.spread[1] * 1.8);
+
+    const bounds = boundsOf(withForehead(targetFace));
+    for (let y = 0; y < target.height; y++) {
+      for (let x = 0; x < target.width; x++) {
+        if (x >= bounds.minX - 1 && x <= bounds.maxX + 1 && y >= bounds.minY - 1 && y <= bounds.maxY + 1)
+          continue;
+        const at = (y * target.width + x) * 3;
+        expect(target.data.subarray(at, at + 3)).toEqual(before.data.subarray(at, at + 3));
+      }
+    }
+  });
+
+  it('carries light falling from one side of the target onto the new face', () => {
+    // Light from the right: the target's left side at two thirds of its right side's brightness.
+    const lit = paint(220, 200, (x) => {
+      const light = 0.6 + (x / 220) * 0.5;
+      return [200 * light, 150 * light, 120 * light];
+    });
+    const before = copy(lit);
+    swapFace(lit, targetFace, blueStripes(130, 110), sourceFace);
+    const left = statistics(lit, 80, 90, 100, 115).mean[0];
+    const right = statistics(lit, 120, 90, 140, 115).mean[0];
+    const originalStep =
+      statistics(before, 120, 90, 140, 115).mean[0] - statistics(before, 80, 90, 100, 115).mean[0];
+    expect(right - left).toBeGreaterThan(originalStep * 0.5);
+  });
+
+  it('swaps from a portrait whose face runs off its edges', () => {
+    const target = warmSkin(220, 200);
+    const before = copy(target);
+    expect(swapFace(target, targetFace, blueStripes(60, 50), schematicFace(10, 5, 70))).toBe(true);
+    const core = [95, 90, 125, 115] as const;
+    const swapped = statistics(target, ...core).mean;
+    const original = statistics(before, ...core).mean;
+    for (let ch = 0; ch < 3; ch++) expect(Math.abs(swapped[ch] - original[ch])).toBeLessThan(8);
+  });
+
+  it("keeps the target's open mouth", () => {
+    const target = warmSkin(220, 200);
+    const before = copy(target);
+    const openFace = schematicFace(60, 50, 100, 0.24);
+    swapFace(target, openFace, blueStripes(130, 110), sourceFace);
+    // The middle of the mouth, 0.75 face widths down: untouched. The cheek beside it: swapped.
+    const pixel = (picture: Raster, x: number, y: number) =>
+      Array.from(picture.data.subarray((y * picture.width + x) * 3, (y * picture.width + x) * 3 + 3));
+    expect(pixel(target, 110, 125)).toEqual(pixel(before, 110, 125));
+    expect(pixel(target, 85, 110)).not.toEqual(pixel(before, 85, 110));
+  });
+
+  it('swaps a face cut off by the picture edge, only inside the picture', () => {
+    const target = warmSkin(120, 120);
+    const before = copy(target);
+    expect(swapFace(target, schematicFace(40, -20, 100), blueStripes(130, 110), sourceFace)).toBe(true);
+    expect(differences(target, before).max).toBeGreaterThan(0);
+  });
+
+  it('gives a face too small to measure the source colours unchanged', () => {
+    const target = warmSkin(40, 40);
+    const before = copy(target);
+    const flatBlue = paint(130, 110, () => [40, 60, 200]);
+    expect(swapFace(target, schematicFace(15, 15, 8), flatBlue, sourceFace)).toBe(true);
+    let changed = 0;
+    for (let i = 0; i < target.data.length; i += 3) {
+      if (target.data[i] === before.data[i] && target.data[i + 2] === before.data[i + 2]) continue;
+      changed++;
+      expect(target.data[i]).toBeLessThan(before.data[i]);
+      expect(target.data[i + 2]).toBeGreaterThan(before.data[i + 2]);
+    }
+    expect(changed).toBeGreaterThan(0);
+  });
+
+  it('gives the same result for the same swap after larger and smaller faces were swapped', () => {
+    const swapped = (size: number) => {
+      const target = warmSkin(Math.round(size * 2.2), size * 2);
+      swapFace(target, schematicFace(size * 0.6, size * 0.5, size), blueStripes(130, 110), sourceFace);
+      return target;
+    };
+    const first = swapped(100);
+    swapped(260);
+    swapped(30);
+    expect(swapped(100).data).toEqual(first.data);
+  });
+});

@@ -12,7 +12,7 @@ import { JobQueue } from './domain/job_queue.ts';
 import { mergeHandler } from './domain/photo_merge.ts';
 import { purgeExpired } from './domain/retention.ts';
 import { StoredFiles } from './domain/stored_files.ts';
-import { seedSystemPortraits } from './domain/system_portraits.ts';
+import { seedSystemPortraits, systemPortraits } from './domain/system_portraits.ts';
 import { templateDetectionHandler } from './domain/template_detection.ts';
 import type { FaceEngine } from './engine/face_engine.ts';
 import { WorkerFaceEngine } from './engine/worker_face_engine.ts';
@@ -160,7 +160,12 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   purgeTimer.unref();
   queue.start();
   if (config.prewarm) {
-    faceEngine.warmUp().catch((error: unknown) => app.log.warn({ err: error }, 'face engine warm-up failed'));
+    // A built-in portrait gives the video workers a practice merge, so the first real one runs warm.
+    const sample = systemPortraits.find((portrait) => !missingPortraits.includes(portrait));
+    const samplePath = sample === undefined ? undefined : media.pathOf(`system/${sample}.jpg`);
+    faceEngine
+      .warmUp(samplePath)
+      .catch((error: unknown) => app.log.warn({ err: error }, 'face engine warm-up failed'));
   }
 
   return {

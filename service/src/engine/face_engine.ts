@@ -70,7 +70,7 @@ export interface FaceEngine {
   swapPhoto(request: SwapRequest): Promise<SwapResult>;
   /** Swaps the mapped people of a video; `onProgress` hears 0–100 as the work advances. */
   swapVideo(request: VideoSwapRequest, onProgress?: (percent: number) => void): Promise<VideoSwapResult>;
-  /** Loads the models ahead of the first job. */
-  warmUp(): Promise<void>;
+  /** Loads the models ahead of the first job; a sample portrait lets video work be practised too. */
+  warmUp(samplePortrait?: string): Promise<void>;
   close(): Promise<void>;
 }

@@ -11,8 +11,9 @@ export class FrameSource {
   private chunks: AsyncIterator<Buffer> | undefined;
   private leftover: Buffer | undefined;
 
-  constructor(tools: VideoTools, args: string[]) {
-    this.run = streamFromTool(tools, args);
+  /** `frameBytes`, when given, lets the decoder run up to two frames ahead of the reader. */
+  constructor(tools: VideoTools, args: string[], frameBytes?: number) {
+    this.run = streamFromTool(tools, args, frameBytes && 2 * frameBytes);
   }
 
   /** Fills `frame` with the next frame; false at the end of the stream. */

@@ -151,7 +151,7 @@ export async function swapSegment(
   );
   portraitsRead.catch(() => undefined);
   const mapped = job.people.some((person) => person.portrait !== undefined);
-  const source = new FrameSource(tools, decoderArgs(job));
+  const source = new FrameSource(tools, decoderArgs(job), frameBytes);
   const sink = new FrameSink(tools, encoderArgs(job));
   let decoded = 0;
   let written = 0;

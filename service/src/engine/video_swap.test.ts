@@ -25,10 +25,20 @@ const fps = 25;
 let grace: number[];
 let astronaut: number[];
 
+const warmUpDirs = () => fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith('zorvi-warm-up-'));
+let warmUpDirsBefore: string[];
+
 beforeAll(async () => {
+  warmUpDirsBefore = warmUpDirs();
+  // The engine warms up as the service does, with a practice merge on every video worker.
+  await engine.warmUp(gracePhoto);
   [grace, astronaut] = await Promise.all(
     [gracePhoto, astronautPhoto].map(async (photo) => (await local.facesOfPicture(photo))[0].descriptor),
   );
+}, 120_000);
+
+it('warms up without leaving its practice files behind', () => {
+  expect(warmUpDirs()).toEqual(warmUpDirsBefore);
 });
 afterAll(async () => {
   await engine.close();

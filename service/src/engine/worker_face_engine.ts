@@ -13,6 +13,7 @@ import { RecentCache } from './recent_cache.ts';
 import { ToolLauncher } from './tools/tool_launcher.ts';
 import type { VideoTools } from './tools/tool_runs.ts';
 import type { SegmentResult } from './video_segment.ts';
+import { WarmUpClip } from './video_warm_up.ts';
 import { swapVideo } from './video_swap.ts';
 import { WorkerPool } from './worker_pool.ts';
 
@@ -97,21 +98,43 @@ export class WorkerFaceEngine implements FaceEngine {
   }
 
   /** Readies one picture worker and every video worker; the service is long-running, merges find them warm. */
-  async warmUp(): Promise<void> {
+  async warmUp(samplePortrait?: string): Promise<void> {
     this.pool.startOne();
-    await Promise.all([this.pool.run({ op: 'warmUp' } satisfies EngineTask), this.warmUpVideo()]);
+    await Promise.all([
+      this.pool.run({ op: 'warmUp' } satisfies EngineTask),
+      this.warmUpVideo(samplePortrait),
+    ]);
   }
 
   /**
-   * Loads the models in every video worker and runs each once, so that no merge pays for a worker's
-   * start-up. The tasks are sent together, so each lands on a worker of its own.
+   * Loads the models in every video worker and runs each once; with a sample portrait, every worker then
+   * swaps a short practice segment, so that no merge pays for a worker's start-up. The tasks of each round
+   * are sent together, so each lands on a worker of its own.
    */
-  async warmUpVideo(): Promise<void> {
-    await Promise.all(
-      Array.from({ length: this.sizes.videoWorkers }, () =>
-        this.videoPool.run({ op: 'warmUpVideo' } satisfies EngineTask),
-      ),
-    );
+  async warmUpVideo(samplePortrait?: string): Promise<void> {
+    const everyWorker = (task: (worker: number) => Promise<unknown>) =>
+      Promise.all(Array.from({ length: this.sizes.videoWorkers }, (_, worker) => task(worker)));
+    const clip = samplePortrait ? WarmUpClip.make(this.videoTools, samplePortrait) : undefined;
+    clip?.catch(() => undefined);
+    await everyWorker(() => this.videoPool.run({ op: 'warmUpVideo' } satisfies EngineTask));
+    if (!clip || !samplePortrait) return;
+    const ready = await clip;
+    try {
+      const [[face], landmarks] = await Promise.all([
+        this.facesOfPicture(samplePortrait),
+        this.portraits.get(samplePortrait),
+      ]);
+      if (!face) throw new Error('no face found in the sample portrait');
+      const person = { descriptor: face.descriptor, portraitPath: samplePortrait, landmarks };
+      await everyWorker((worker) =>
+        this.videoPool.run({
+          op: 'swapVideoSegment',
+          job: ready.job(worker, person, videoEncoderPreset),
+        } satisfies EngineTask),
+      );
+    } finally {
+      await ready.remove();
+    }
   }
 
   async close(): Promise<void> {

@@ -77,9 +77,10 @@ let dataSockets = 0;
  */
 async function dataSocket(
   tools: VideoTools,
+  readAheadBytes: number | undefined,
 ): Promise<{ url: string; accepted: Promise<net.Socket>; close(): void }> {
   const file = path.join(path.dirname(tools.launcherSocket!), `${threadId}-${++dataSockets}.sock`);
-  const server = net.createServer();
+  const server = net.createServer(readAheadBytes ? { highWaterMark: readAheadBytes } : {});
   server.maxConnections = 1;
   const accepted = new Promise<net.Socket>((resolve) => server.once('connection', resolve));
   const close = () => {
@@ -98,11 +99,12 @@ function launchedStream<S extends net.Socket>(
   tools: VideoTools,
   args: string[],
   placeholder: string,
+  readAheadBytes?: number,
 ): ToolStream<S> {
   let kill = () => undefined as void;
   let killed = false;
   const started = (async () => {
-    const socket = await dataSocket(tools);
+    const socket = await dataSocket(tools, readAheadBytes);
     const launched = launcherClient(tools.launcherSocket!).start(
       'ffmpeg',
       args.map((arg) => (arg === placeholder ? socket.url : arg)),
@@ -172,9 +174,18 @@ function spawnedStream<S extends Readable | Writable>(
   };
 }
 
-/** ffmpeg writing to the stream given as "pipe:1" in `args`; this thread reads it. */
-export function streamFromTool(tools: VideoTools, args: string[]): ToolStream<Readable> {
-  return tools.launcherSocket ? launchedStream(tools, args, 'pipe:1') : spawnedStream(tools, args, 'out');
+/**
+ * ffmpeg writing to the stream given as "pipe:1" in `args`; this thread reads it. Through the launcher, up to
+ * `readAheadBytes` are taken from the tool whenever this thread is free, so the tool need not wait for it.
+ */
+export function streamFromTool(
+  tools: VideoTools,
+  args: string[],
+  readAheadBytes?: number,
+): ToolStream<Readable> {
+  return tools.launcherSocket
+    ? launchedStream(tools, args, 'pipe:1', readAheadBytes)
+    : spawnedStream(tools, args, 'out');
 }
 
 /** ffmpeg reading the stream given as "pipe:0" in `args`; this thread writes it. */

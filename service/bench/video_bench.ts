@@ -2,8 +2,11 @@
  * Video face swap end to end on the worker pool (probe, segments decoded, tracked, swapped and encoded in
  * parallel, joined with the original audio), against a plain ffmpeg decode + encode of the same file with
  * the same encoder settings: the ratio of the two is how far the swap is from the physical limit of the job.
- * The engine is warmed first (models loaded and run once in every worker), as the long-running service is
- * before its first merge, so the figures are those of a merge in production.
+ * The engine is warmed first as the long-running service warms it before its first merge (models loaded,
+ * and a practice merge of another portrait on every worker), so the figures are those of a merge in
+ * production. The clips have a keyframe every second, as phone cameras write them (and as the app's trim,
+ * which copies the stream, keeps them); one more clip has a single keyframe, the worst case for the
+ * segments' seeks.
  * Set ZORVI_BENCH_LONG=1 to add a 180 s 1080p clip, with the process's memory sampled while it runs, and
  * ZORVI_BENCH_CLIPS to a comma-separated list of labels ("8 s 720p,8 s 1080p") to run only those.
  */
@@ -14,7 +17,7 @@ import path from 'node:path';
 
 import { LocalFaceEngine, videoEncoderPreset } from '../src/engine/local_face_engine.ts';
 import { WorkerFaceEngine } from '../src/engine/worker_face_engine.ts';
-import { astronautPhoto, makeClip } from '../test/video_clips.ts';
+import { astronautPhoto, gracePhoto, makeClip } from '../test/video_clips.ts';
 
 const tools = { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' };
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-video-bench-'));
@@ -24,12 +27,14 @@ const engine = new WorkerFaceEngine({ workers: 1, videoWorkers, taskTimeoutMs: 1
 const local = new LocalFaceEngine(tools);
 
 const chosen = process.env.ZORVI_BENCH_CLIPS?.split(',').map((label) => label.trim());
+const phoneKeyframes = 1;
 const allClips = [
-  { label: '8 s 720p', width: 1280, height: 720, seconds: 8 },
-  { label: '30 s 720p', width: 1280, height: 720, seconds: 30 },
-  { label: '8 s 1080p', width: 1920, height: 1080, seconds: 8 },
+  { label: '8 s 720p', width: 1280, height: 720, seconds: 8, keyframeSeconds: phoneKeyframes },
+  { label: '30 s 720p', width: 1280, height: 720, seconds: 30, keyframeSeconds: phoneKeyframes },
+  { label: '8 s 1080p', width: 1920, height: 1080, seconds: 8, keyframeSeconds: phoneKeyframes },
+  { label: '8 s 720p 1 key', width: 1280, height: 720, seconds: 8, keyframeSeconds: undefined },
   ...(process.env.ZORVI_BENCH_LONG === '1'
-    ? [{ label: '180 s 1080p', width: 1920, height: 1080, seconds: 180 }]
+    ? [{ label: '180 s 1080p', width: 1920, height: 1080, seconds: 180, keyframeSeconds: phoneKeyframes }]
     : []),
 ];
 const clips = chosen ? allClips.filter((clip) => chosen.includes(clip.label)) : allClips;
@@ -62,7 +67,9 @@ function plainTranscode(source: string, output: string): number {
 console.log(
   `video swap, ${cores} cores (${os.cpus()[0]?.model ?? 'unknown cpu'}), ${videoWorkers} video workers, warmed as the running service warms them`,
 );
-await engine.warmUpVideo();
+const warmUpStart = performance.now();
+await engine.warmUpVideo(gracePhoto);
+console.log(`warm-up ${((performance.now() - warmUpStart) / 1000).toFixed(1)} s`);
 for (const clip of clips) {
   const source = makeClip(path.join(dir, `${clip.label.replace(/ /g, '_')}.mp4`), { ...clip, fps: 30 });
   const [person] = await local.facesOfTemplateVideo(source);
@@ -84,7 +91,7 @@ for (const clip of clips) {
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
   const quarter = (q: number) => memory[Math.min(memory.length - 1, Math.floor(memory.length * q))] ?? 0;
   console.log(
-    `${clip.label.padEnd(12)} swap ${(frames / swapSeconds).toFixed(1).padStart(6)} fps (${swapSeconds.toFixed(1)} s, ` +
+    `${clip.label.padEnd(14)} swap ${(frames / swapSeconds).toFixed(1).padStart(6)} fps (${swapSeconds.toFixed(1)} s, ` +
       `${result.frames} frames, ${(result.swappedFaces / result.frames).toFixed(2)} faces swapped per frame)  ` +
       `plain transcode ${(frames / plainSeconds).toFixed(1).padStart(6)} fps  ratio ${(swapSeconds / plainSeconds).toFixed(2)}  ` +
       `rss at 25/50/75/100 %: ${[0.25, 0.5, 0.75, 1].map(quarter).map(mb).join(' / ')}`,

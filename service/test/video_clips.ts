@@ -12,6 +12,8 @@ export interface ClipOptions {
   fps: number;
   /** The last this many seconds show the background only. */
   facelessTailSeconds?: number;
+  /** Seconds between keyframes, as a phone camera writes them; x264's default (10 s) when missing. */
+  keyframeSeconds?: number;
   /** Left and right people; only the first when `second` is missing. */
   first?: string;
   second?: string;
@@ -65,6 +67,7 @@ export function makeClip(outputPath: string, options: ClipOptions): string {
     'veryfast',
     '-crf',
     '16',
+    ...(options.keyframeSeconds ? ['-g', String(Math.round(options.keyframeSeconds * fps))] : []),
     '-c:a',
     'aac',
     '-t',

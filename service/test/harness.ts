@@ -1,18 +1,16 @@
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { buildService, type Service } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import type { FaceEngine } from '../src/engine/face_engine.ts';
 import { signatureOf } from '../src/domain/signature.ts';
+import { tempDir } from './temp_dirs.ts';
 
 export const fixture = (name: string): string => path.join(import.meta.dirname, 'fixtures', name);
 
-export function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-}
+export { tempDir };
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,19 +1,18 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
 import { AccountsStore } from '../storage/accounts_store.ts';
 import { openDatabase } from '../storage/database.ts';
 import { FilesStore } from '../storage/files_store.ts';
+import { tempDir } from '../../test/temp_dirs.ts';
 import { MediaDir } from '../storage/media_dir.ts';
 import { purgeExpired } from './retention.ts';
 
 describe('purgeExpired', () => {
   it('deletes files past the retention time but keeps newer and built-in ones', () => {
     const db = openDatabase(':memory:');
-    const media = new MediaDir(fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-retention-')));
+    const media = new MediaDir(tempDir('zorvi-retention-'));
     const files = new FilesStore(db);
     const hour = 3600_000;
     const now = 100 * hour;

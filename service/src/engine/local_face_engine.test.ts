@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { tempDir } from '../../test/temp_dirs.ts';
 import { descriptorDistance } from './face_detector.ts';
 import { LocalFaceEngine } from './local_face_engine.ts';
 
@@ -13,7 +13,7 @@ const fixtures = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures');
 const grace = path.join(fixtures, 'grace_hopper.jpg');
 const astronaut = path.join(fixtures, 'astronaut.png');
 const engine = new LocalFaceEngine({ ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-engine-'));
+const dir = tempDir('zorvi-engine-');
 const group = path.join(dir, 'group.jpg');
 const video = path.join(dir, 'group.mp4');
 const blank = path.join(dir, 'blank.png');

@@ -1,13 +1,12 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
+import { tempDir } from '../../test/temp_dirs.ts';
 import { MediaDir } from './media_dir.ts';
 
 describe('MediaDir', () => {
-  const media = new MediaDir(fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-media-')));
+  const media = new MediaDir(tempDir('zorvi-media-'));
 
   it.each(['../service.db', '/etc/passwd', 'system/../../x', '..'])(
     'never maps %s outside the folder',

@@ -19,6 +19,9 @@ export interface ToolExit {
 
 export type LauncherReply = { id: number; exit: ToolExit } | { id: number; failed: string };
 
+/** The launcher's folder is named so, and only such a folder is removed by the launcher itself. */
+export const launcherDirPrefix = 'zorvi-tools-';
+
 /** Standard output a client may ask to have sent back (ffprobe's JSON is a few KB). */
 export const maxCapturedStdout = 8 * 1024 * 1024;
 export const stderrTail = 2000;

@@ -6,8 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { launcherDirPrefix } from './launcher_protocol.ts';
+
 /** A launcher that dies is started again after this long, so a crash loop cannot spin. */
 const restartDelayMs = 250;
+
+/** Launcher folders still in use; a process that ends without closing its launchers removes them. */
+const openDirs = new Set<string>();
+process.once('exit', () => {
+  for (const dir of openDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 /** How to run a module of this source tree as its own process: under tsx in development, plainly when built. */
 function nodeArgsFor(moduleUrl: URL): string[] {
@@ -31,8 +39,9 @@ export class ToolLauncher {
 
   constructor(private readonly tools: { ffmpegPath: string; ffprobePath: string }) {
     // mkdtemp makes the directory 0700; socket paths must stay short (about 100 bytes on Linux).
-    this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-tools-'));
+    this.dir = fs.mkdtempSync(path.join(os.tmpdir(), launcherDirPrefix));
     this.socketPath = path.join(this.dir, 'launcher.sock');
+    openDirs.add(this.dir);
     this.startChild();
   }
 
@@ -49,6 +58,7 @@ export class ToolLauncher {
       clearTimeout(timer);
     }
     fs.rmSync(this.dir, { recursive: true, force: true });
+    openDirs.delete(this.dir);
   }
 
   private startChild(): void {

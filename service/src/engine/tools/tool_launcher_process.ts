@@ -9,9 +9,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 
 import {
   type LauncherReply,
+  launcherDirPrefix,
   type LauncherRequest,
   maxCapturedStdout,
   readLines,
@@ -117,10 +119,16 @@ const server = net.createServer(serve);
 fs.rmSync(socketPath, { force: true });
 server.listen(socketPath);
 
+/**
+ * Ends with its owner. An owner that was killed cannot clean up, so the launcher removes the owner's
+ * folder for it (the one `ToolLauncher` made, recognised by its name; anything else keeps its folder).
+ */
 function shutDown(): void {
   for (const child of everyRun) child.kill('SIGKILL');
   server.close();
-  fs.rmSync(socketPath, { force: true });
+  const dir = path.dirname(socketPath);
+  if (path.basename(dir).startsWith(launcherDirPrefix)) fs.rmSync(dir, { recursive: true, force: true });
+  else fs.rmSync(socketPath, { force: true });
   process.exit(0);
 }
 process.stdin.on('end', shutDown);

@@ -1,8 +1,10 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
@@ -196,6 +198,31 @@ describe('tool launcher', () => {
     await eventually(() => pids().length === 1 && pids()[0] !== first);
     const out = await runTool(launched, 'ffprobe', ['-hide_banner', '-h', 'protocol=file'], 30_000);
     expect(out).toContain('file');
+  });
+
+  it('removes its folder, and ends, when its owner is killed', async () => {
+    const require = createRequire(import.meta.url);
+    const launcherModule = pathToFileURL(path.join(import.meta.dirname, 'tool_launcher.ts')).href;
+    const owner = spawn(
+      process.execPath,
+      [
+        '--import',
+        pathToFileURL(require.resolve('tsx')).href,
+        '--input-type=module',
+        '-e',
+        `import { ToolLauncher } from ${JSON.stringify(launcherModule)};
+         const launcher = new ToolLauncher({ ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
+         console.log(launcher.dir);
+         setInterval(() => undefined, 1000);`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const ownDir = await new Promise<string>((resolve) =>
+      owner.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())),
+    );
+    await eventually(() => running(ownDir) === 1);
+    owner.kill('SIGKILL');
+    await eventually(() => !fs.existsSync(ownDir) && running(ownDir) === 0);
   });
 
   it('ends, and cleans its directory, when its owner closes it', async () => {

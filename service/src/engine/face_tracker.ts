@@ -12,6 +12,8 @@ export interface TrackerVision {
   describe(frame: Raster, landmarks: readonly Point[]): Promise<number[]>;
   /** Landmarks of the face expected inside `box`: the cheap step between detections. */
   landmarksIn(frame: Raster, box: FaceBox): Promise<Point[]>;
+  /** The same for several boxes of a frame at once, one list per box; a batch costs less than one run each. */
+  landmarksInAll?(frame: Raster, boxes: readonly FaceBox[]): Promise<Point[][]>;
 }
 
 export interface TrackedFace {
@@ -48,6 +50,8 @@ interface Track {
   votes: Map<number, number>;
   /** Detections whose descriptor was looked at. */
   described: number;
+  /** A descriptor named the person beyond doubt; no more are looked at. */
+  settled: boolean;
   /** Detections in a row that did not see this face although its landmarks still follow it. */
   missed: number;
 }
@@ -60,9 +64,16 @@ const matchIou = 0.3;
 const maxMissed = 2;
 /**
  * Descriptors looked at per track: after a few agreeing votes one more cannot change the leader soon, and
- * each costs as much as a third of the detection itself.
+ * each costs about half a detection.
  */
 const describedPerTrack = 3;
+/**
+ * The first descriptor of a track settles its person when that person lies this much inside the identity
+ * threshold and every other template person at least twice this much farther away than that one: later
+ * descriptors of the same face, wandering as they do, would not pick anyone else. Look-alike people or a
+ * poor first view of the face leave the track to the vote.
+ */
+const settlingMargin = 0.15;
 
 function shapeOf(box: FaceBox, landmarks: readonly Point[]): BoxShape {
   const b = boundsOf(landmarks);
@@ -141,10 +152,11 @@ export class FaceTracker {
 
   async next(frame: Raster): Promise<TrackedFace[]> {
     const every = this.tracks.length > 0 ? this.options.detectEvery : this.options.detectEveryWhenEmpty;
-    if (this.sinceDetection + 1 < every && (await this.follow(frame))) {
+    const stepped = new Map<Track, Track | undefined>();
+    if (this.sinceDetection + 1 < every && (await this.follow(frame, stepped))) {
       this.sinceDetection++;
     } else {
-      await this.detect(frame);
+      await this.detect(frame, stepped);
       this.sinceDetection = 0;
     }
     return this.tracks.map((track) => ({
@@ -154,46 +166,50 @@ export class FaceTracker {
     }));
   }
 
-  /** Moves every track on by its landmarks; false (and no change) when any face seems lost. */
-  private async follow(frame: Raster): Promise<boolean> {
-    const moved: Track[] = [];
-    for (const track of this.tracks) {
-      const next = await this.step(frame, track);
-      if (!next) return false;
-      moved.push(next);
-    }
-    this.tracks = moved;
+  /**
+   * Moves every track on by its landmarks; false (and no change) when any face seems lost. The tracks as
+   * stepped are left in `stepped` for the detection that follows a failure, so no face is looked at twice.
+   */
+  private async follow(frame: Raster, stepped: Map<Track, Track | undefined>): Promise<boolean> {
+    const moved = await this.step(frame, this.tracks);
+    for (const [i, track] of this.tracks.entries()) stepped.set(track, moved[i]);
+    if (moved.some((track) => track === undefined)) return false;
+    this.tracks = moved as Track[];
     return true;
   }
 
-  /** The track one frame on, found by the landmark net on its predicted box; undefined when it seems lost. */
-  private async step(frame: Raster, track: Track): Promise<Track | undefined> {
-    const landmarks = await this.vision.landmarksIn(frame, predictedBox(track));
-    const box = boxFrom(landmarks, track.shape);
-    const growth = box.width / track.box.width;
-    const patch = patchOf(frame, box);
-    if (growth < 0.75 || growth > 1.33 || patchChange(patch, track.patch) > patchChangeLimit)
-      return undefined;
-    const [cx, cy] = centreOf(box);
-    const [px, py] = centreOf(track.box);
-    return {
-      ...track,
-      box,
-      landmarks,
-      patch,
-      velocity: [(track.velocity[0] + cx - px) / 2, (track.velocity[1] + cy - py) / 2],
-    };
+  /** The tracks one frame on, found by the landmark net on their predicted boxes; undefined where lost. */
+  private async step(frame: Raster, tracks: readonly Track[]): Promise<(Track | undefined)[]> {
+    if (tracks.length === 0) return [];
+    const boxes = tracks.map(predictedBox);
+    const found = this.vision.landmarksInAll
+      ? await this.vision.landmarksInAll(frame, boxes)
+      : await Promise.all(boxes.map((box) => this.vision.landmarksIn(frame, box)));
+    return tracks.map((track, i) => {
+      const landmarks = found[i];
+      const box = boxFrom(landmarks, track.shape);
+      const growth = box.width / track.box.width;
+      const patch = patchOf(frame, box);
+      if (growth < 0.75 || growth > 1.33 || patchChange(patch, track.patch) > patchChangeLimit)
+        return undefined;
+      const [cx, cy] = centreOf(box);
+      const [px, py] = centreOf(track.box);
+      return {
+        ...track,
+        box,
+        landmarks,
+        patch,
+        velocity: [(track.velocity[0] + cx - px) / 2, (track.velocity[1] + cy - py) / 2],
+      };
+    });
   }
 
-  private async detect(frame: Raster): Promise<void> {
+  /** A full detection; `stepped` holds the tracks already moved on in this frame by a failed follow. */
+  private async detect(frame: Raster, stepped: ReadonlyMap<Track, Track | undefined>): Promise<void> {
     const detections = await this.vision.detect(frame);
     const pairs: { track: number; detection: number; overlap: number }[] = [];
     for (const [t, track] of this.tracks.entries()) {
-      const predicted = {
-        ...track.box,
-        x: track.box.x + track.velocity[0],
-        y: track.box.y + track.velocity[1],
-      };
+      const predicted = predictedBox(track);
       for (const [d, detection] of detections.entries()) {
         const overlap = iou(predicted, detection.box);
         if (overlap >= matchIou) pairs.push({ track: t, detection: d, overlap });
@@ -209,10 +225,14 @@ export class FaceTracker {
     }
     // A track the detector did not see is kept only while its landmarks still follow a steady face, and
     // not for long: a face that turned away, is covered or has left keeps the original pixels.
+    const unseen = this.tracks.filter((track, t) => !usedTracks.has(t) && track.missed < maxMissed);
+    const fresh = await this.step(
+      frame,
+      unseen.filter((track) => !stepped.has(track)),
+    );
     const kept: Track[] = [];
-    for (const [t, track] of this.tracks.entries()) {
-      if (usedTracks.has(t) || track.missed >= maxMissed) continue;
-      const next = await this.step(frame, track);
+    for (const track of unseen) {
+      const next = stepped.has(track) ? stepped.get(track) : fresh.shift();
       if (next) kept.push({ ...next, missed: track.missed + 1 });
     }
     const found: Track[] = [];
@@ -220,9 +240,12 @@ export class FaceTracker {
       const previous = trackOf.get(d);
       const votes = new Map(previous?.votes ?? []);
       let described = previous?.described ?? 0;
-      if (described < describedPerTrack && this.people.length > 0) {
-        const person = this.recognise(await this.vision.describe(frame, detection.landmarks));
-        if (person !== undefined) votes.set(person, (votes.get(person) ?? 0) + 1);
+      let settled = previous?.settled ?? false;
+      if (!settled && described < describedPerTrack && this.people.length > 0) {
+        const match = this.recognise(await this.vision.describe(frame, detection.landmarks));
+        if (match.person !== undefined) votes.set(match.person, (votes.get(match.person) ?? 0) + 1);
+        // Settling on the first descriptor only: a track whose earlier ones disagreed is left to the vote.
+        settled = described === 0 && match.decisive;
         described++;
       }
       let velocity: Point = [0, 0];
@@ -240,23 +263,36 @@ export class FaceTracker {
         patch: patchOf(frame, detection.box),
         votes,
         described,
+        settled,
         missed: 0,
       });
     }
     this.tracks = [...found, ...kept];
   }
 
-  private recognise(descriptor: readonly number[]): number | undefined {
-    let best: number | undefined;
-    let bestDistance = this.options.identityThreshold;
+  /** The nearest template person within the threshold, and whether that choice is beyond doubt. */
+  private recognise(descriptor: readonly number[]): { person: number | undefined; decisive: boolean } {
+    let nearest = -1;
+    let nearestDistance = Infinity;
+    let runnerUpDistance = Infinity;
     for (const [index, known] of this.people.entries()) {
       const distance = descriptorDistance(descriptor, known);
-      if (distance < bestDistance) {
-        best = index;
-        bestDistance = distance;
+      if (distance < nearestDistance) {
+        runnerUpDistance = nearestDistance;
+        nearest = index;
+        nearestDistance = distance;
+      } else if (distance < runnerUpDistance) {
+        runnerUpDistance = distance;
       }
     }
-    return best;
+    const { identityThreshold } = this.options;
+    if (nearestDistance >= identityThreshold) return { person: undefined, decisive: false };
+    return {
+      person: nearest,
+      decisive:
+        nearestDistance <= identityThreshold - settlingMargin &&
+        runnerUpDistance >= nearestDistance + 2 * settlingMargin,
+    };
   }
 }
 

@@ -2,6 +2,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { findVideoTools } from './engine/tools/find_tools.ts';
+
 /** Every setting of the service; this module is the only reader of the environment. */
 export interface Config {
   port: number;
@@ -91,7 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jobTimeoutMs: intSetting(env, 'ZORVI_JOB_TIMEOUT_MS', 10 * 60 * 1000),
     prewarm: boolSetting(env, 'ZORVI_PREWARM', true),
     logLevel: env.ZORVI_LOG_LEVEL || 'info',
-    ffmpegPath: env.ZORVI_FFMPEG || 'ffmpeg',
-    ffprobePath: env.ZORVI_FFPROBE || 'ffprobe',
+    // Settings given without a search path (tests) still find the system's tools on this process's one.
+    ...findVideoTools({ ...env, PATH: env.PATH ?? process.env.PATH }),
   };
 }

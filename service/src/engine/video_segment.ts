@@ -63,7 +63,8 @@ function decoderArgs(job: SegmentJob): string[] {
     ...(segment.frames === undefined ? [] : ['-frames:v', String(segment.frames)]),
     '-vf',
     filters.join(','),
-    '-fps_mode',
+    // "-vsync" rather than its newer name, which the static ffmpeg of the npm package does not know.
+    '-vsync',
     'passthrough',
     '-pix_fmt',
     'rgb24',

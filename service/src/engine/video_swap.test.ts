@@ -10,6 +10,7 @@ import { astronautPhoto, gracePhoto, makeClip } from '../../test/video_clips.ts'
 import type { FaceEngine } from './face_engine.ts';
 import { descriptorDistance } from './face_detector.ts';
 import { LocalFaceEngine } from './local_face_engine.ts';
+import { findVideoTools } from './tools/find_tools.ts';
 import { WorkerFaceEngine } from './worker_face_engine.ts';
 
 const tools = { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' };
@@ -180,6 +181,31 @@ describe('video swap', () => {
     }
     const faceless = Math.round(2.5 * fps);
     expect(psnr(frameOf(output, faceless), frameOf(source, faceless))).toBeGreaterThanOrEqual(35);
+  });
+
+  it('works the same on the static ffmpeg and ffprobe of the npm packages', async () => {
+    const packaged = findVideoTools({ PATH: '' });
+    expect(packaged.ffmpegPath).toContain('@ffmpeg-installer');
+    const source = makeClip(path.join(dir, 'packaged.mp4'), { width, height, seconds: 1, fps });
+    const [person] = await local.facesOfTemplateVideo(source);
+    const output = path.join(dir, 'packaged_out.mp4');
+    const result = await new LocalFaceEngine(packaged).swapVideo({
+      videoPath: source,
+      people: [{ descriptor: person.descriptor, portraitPath: astronautPhoto }],
+      quality: 'hd',
+      outputPath: output,
+      thumbnailPath: path.join(dir, 'packaged_out.jpg'),
+    });
+    const [sourceVideo] = probe(source).streams;
+    const [video] = probe(output).streams;
+    expect([video.nb_read_frames, video.duration]).toEqual([
+      sourceVideo.nb_read_frames,
+      sourceVideo.duration,
+    ]);
+    expect(result.swappedFaces).toBeGreaterThan(0);
+    expect(audioDigest(output)).toBe(audioDigest(source));
+    const swapped = await personIn(frameOf(output, 12), 0, width / 2);
+    expect(swapped!.toAstronaut).toBeLessThan(swapped!.toGrace);
   });
 
   it('with two people and a portrait for one, swaps only that one', async () => {

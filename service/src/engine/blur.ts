@@ -30,8 +30,9 @@ function blurRow(values: Float32Array, start: number, length: number, r: number)
   const last = length - 1;
   const head = line[0];
   const tail = line[last];
-  let sum = 0;
-  for (let i = -r; i <= r; i++) sum += line[i < 0 ? 0 : i > last ? last : i];
+  // The window at 0: r repeats of the head, then the line's own first values.
+  let sum = r * head;
+  for (let i = 0; i <= r; i++) sum += line[i > last ? last : i];
   const inverse = 1 / (2 * r + 1);
   for (let i = 0; i < length; i++) {
     values[start + i] = sum * inverse;
@@ -49,9 +50,9 @@ function blurColumns(values: Float32Array, width: number, height: number, r: num
   const count = width * height;
   before.set(values.subarray(0, count));
   const last = height - 1;
-  columnSums.fill(0, 0, width);
-  for (let i = -r; i <= r; i++) {
-    const row = (i < 0 ? 0 : i > last ? last : i) * width;
+  for (let x = 0; x < width; x++) columnSums[x] = r * before[x];
+  for (let i = 0; i <= r; i++) {
+    const row = (i > last ? last : i) * width;
     for (let x = 0; x < width; x++) columnSums[x] += before[row + x];
   }
   const inverse = 1 / (2 * r + 1);

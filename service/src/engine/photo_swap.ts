@@ -381,12 +381,16 @@ function correctShading(
       const w = weight[a] * wa + weight[b] * wb + weight[c] * wc + weight[d] * wd;
       if (w < 1e-3) continue;
       const o = at * 3;
-      warped[o] = shaded(warped[o], (red[a] * wa + red[b] * wb + red[c] * wc + red[d] * wd) / w);
+      const perWeight = 1 / w;
+      warped[o] = shaded(warped[o], (red[a] * wa + red[b] * wb + red[c] * wc + red[d] * wd) * perWeight);
       warped[o + 1] = shaded(
         warped[o + 1],
-        (green[a] * wa + green[b] * wb + green[c] * wc + green[d] * wd) / w,
+        (green[a] * wa + green[b] * wb + green[c] * wc + green[d] * wd) * perWeight,
       );
-      warped[o + 2] = shaded(warped[o + 2], (blue[a] * wa + blue[b] * wb + blue[c] * wc + blue[d] * wd) / w);
+      warped[o + 2] = shaded(
+        warped[o + 2],
+        (blue[a] * wa + blue[b] * wb + blue[c] * wc + blue[d] * wd) * perWeight,
+      );
     }
   }
 }

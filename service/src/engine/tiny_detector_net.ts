@@ -11,11 +11,11 @@ export const tinyDetectorInputSide = 512;
 const cellSide = 32;
 const leaky = { activation: 'leakyrelu', leakyreluAlpha: 0.1 } as const;
 /**
- * face-api pads the picture black to a square. The net is convolutional, and the picture's cells see hardly
- * anything of that padding beyond its first two cells (a face by that edge scores as in the square with
- * them, and lower without), so only those are kept: the whole padding of a 16:9 frame is 44 % of the work.
+ * face-api pads the picture black to a square. What an output cell sees reaches 190 px, three cells, to
+ * each side, so the picture's cells see the first three cells of that padding and nothing beyond: keeping
+ * only those gives face-api's result, while the whole padding of a 16:9 frame is 44 % of the work.
  */
-const paddingCells = 2;
+const paddingCells = 3;
 
 /** A side of the net's input: whole cells, with the padding band where the picture is short of the square. */
 const paddedSide = (pictureSide: number) =>

@@ -208,6 +208,26 @@ describe('video swap', () => {
     expect(swapped!.toAstronaut).toBeLessThan(swapped!.toGrace);
   });
 
+  it('converts to AAC only a sound that MP4 cannot hold as it is', async () => {
+    const clip = makeClip(path.join(dir, 'pcm_source.mp4'), { width, height, seconds: 1, fps });
+    // The same pictures in Matroska with uncompressed sound, as some cameras and editors write it.
+    const source = path.join(dir, 'pcm.mkv');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clip, '-c:v', 'copy', '-c:a', 'pcm_s16le', source]);
+    const [person] = await local.facesOfTemplateVideo(source);
+    const output = path.join(dir, 'pcm_out.mp4');
+    await local.swapVideo({
+      videoPath: source,
+      people: [{ descriptor: person.descriptor, portraitPath: astronautPhoto }],
+      quality: 'sd',
+      outputPath: output,
+      thumbnailPath: path.join(dir, 'pcm_out.jpg'),
+    });
+    const [video, audio] = probe(output).streams;
+    expect(video.nb_read_frames).toBe(probe(source).streams[0].nb_read_frames);
+    expect(audio).toMatchObject({ codec_type: 'audio', codec_name: 'aac' });
+    expect(Number(audio.duration)).toBeCloseTo(1, 1);
+  });
+
   it('with two people and a portrait for one, swaps only that one', async () => {
     const source = makeClip(path.join(dir, 'two.mp4'), {
       width,

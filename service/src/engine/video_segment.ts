@@ -1,4 +1,4 @@
-import { describeFace, landmarksInBox, locateFaces } from './face_detector.ts';
+import { describeFace, landmarksInBox, landmarksInBoxes, locateFaces } from './face_detector.ts';
 import { FaceTracker, type TrackedFace } from './face_tracker.ts';
 import { smoothedFaces, smoothingRadius } from './landmark_smoothing.ts';
 import { swapFace } from './photo_swap.ts';
@@ -127,6 +127,7 @@ export async function swapSegment(
       detect: (frame) => locateFaces(frame, detectionConfidence),
       describe: describeFace,
       landmarksIn: landmarksInBox,
+      landmarksInAll: landmarksInBoxes,
     },
     job.people.map((person) => person.descriptor),
     { detectEvery, detectEveryWhenEmpty, identityThreshold },

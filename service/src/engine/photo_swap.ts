@@ -42,8 +42,7 @@ export function swapFace(
   warpTriangles(region, dst, source, src, warped, covered);
   const mask = faceMask(region, dst, covered, targetLandmarks, faceWidth);
   transferColour(warped, target, region, mask);
-  correctShading(warped, target, region, mask, faceWidth * 0.15);
-  blend(target, region, warped, mask);
+  blendShaded(target, region, warped, mask, faceWidth * 0.15);
   return true;
 }
 
@@ -275,27 +274,23 @@ function transferColour(warped: Float32Array, target: Raster, region: Region, ma
       }
     }
   }
-  const count = region.width * region.height;
-  if (weight < 16) {
-    // Too little face to measure: back to the colours as warped, rounded as they went into Lab.
-    for (let at = 0; at < count; at++) {
-      if (mask[at] !== 0) labToRgb(warped[at * 3], warped[at * 3 + 1], warped[at * 3 + 2], warped, at * 3);
+  const scale = [1, 1, 1];
+  const meanW = [0, 0, 0];
+  const meanT = [0, 0, 0];
+  // Too little face to measure: the colours go back as warped, rounded as they went into Lab.
+  if (weight >= 16) {
+    for (let ch = 0; ch < 3; ch++) {
+      meanW[ch] = sums[ch] / weight;
+      meanT[ch] = sums[6 + ch] / weight;
+      const sdW = Math.sqrt(Math.max(1e-6, sums[3 + ch] / weight - meanW[ch] ** 2));
+      const sdT = Math.sqrt(Math.max(1e-6, sums[9 + ch] / weight - meanT[ch] ** 2));
+      scale[ch] = Math.min(2, Math.max(0.5, sdT / sdW));
     }
-    return;
-  }
-  const scale: number[] = [];
-  const meanW: number[] = [];
-  const meanT: number[] = [];
-  for (let ch = 0; ch < 3; ch++) {
-    meanW[ch] = sums[ch] / weight;
-    meanT[ch] = sums[6 + ch] / weight;
-    const sdW = Math.sqrt(Math.max(1e-6, sums[3 + ch] / weight - meanW[ch] ** 2));
-    const sdT = Math.sqrt(Math.max(1e-6, sums[9 + ch] / weight - meanT[ch] ** 2));
-    scale[ch] = Math.min(2, Math.max(0.5, sdT / sdW));
   }
   const [scaleL, scaleA, scaleB] = scale;
   const [meanWL, meanWA, meanWB] = meanW;
   const [meanTL, meanTA, meanTB] = meanT;
+  const count = region.width * region.height;
   for (let at = 0; at < count; at++) {
     if (mask[at] === 0) continue;
     const o = at * 3;
@@ -310,15 +305,16 @@ function transferColour(warped: Float32Array, target: Raster, region: Region, ma
 }
 
 /**
- * Adds part of the difference between the target's and the warped face's blurred shading, so light falling
- * from one side on the template also falls on the new face. Blurs are normalised by the mask. The shading is
- * a low frequency, so it is blurred at half size (a quarter of the work) and read back bilinearly; a blur is
- * linear, so the blurred difference is the difference of the blurs at half their cost.
+ * Blends the warped face into the target through the mask, each pixel first moved by part of the difference
+ * between the target's and the warped face's blurred shading, so light falling from one side on the template
+ * also falls on the new face. Blurs are normalised by the mask. The shading is a low frequency, so it is
+ * blurred at half size (a quarter of the work) and read back bilinearly; a blur is linear, so the blurred
+ * difference is the difference of the blurs at half their cost.
  */
-function correctShading(
-  warped: Float32Array,
+function blendShaded(
   target: Raster,
   region: Region,
+  warped: Float32Array,
   mask: Float32Array,
   radius: number,
 ): void {
@@ -365,9 +361,11 @@ function correctShading(
     const fy = sy - y0;
     const upper = y0 * halfWidth;
     const lower = Math.min(halfHeight - 1, y0 + 1) * halfWidth;
-    for (let x = 0; x < width; x++) {
+    let t = ((region.y0 + y) * target.width + region.x0) * 3;
+    for (let x = 0; x < width; x++, t += 3) {
       const at = y * width + x;
-      if (mask[at] === 0) continue;
+      const m = mask[at];
+      if (m === 0) continue;
       const x0 = leftCell[x];
       const fx = rightShare[x];
       const a = upper + x0;
@@ -379,18 +377,21 @@ function correctShading(
       const wc = (1 - fx) * fy;
       const wd = fx * fy;
       const w = weight[a] * wa + weight[b] * wb + weight[c] * wc + weight[d] * wd;
-      if (w < 1e-3) continue;
       const o = at * 3;
-      const perWeight = 1 / w;
-      warped[o] = shaded(warped[o], (red[a] * wa + red[b] * wb + red[c] * wc + red[d] * wd) * perWeight);
-      warped[o + 1] = shaded(
-        warped[o + 1],
-        (green[a] * wa + green[b] * wb + green[c] * wc + green[d] * wd) * perWeight,
-      );
-      warped[o + 2] = shaded(
-        warped[o + 2],
-        (blue[a] * wa + blue[b] * wb + blue[c] * wc + blue[d] * wd) * perWeight,
-      );
+      let r = warped[o];
+      let g = warped[o + 1];
+      let bl = warped[o + 2];
+      if (w >= 1e-3) {
+        const perWeight = 1 / w;
+        r = shaded(r, (red[a] * wa + red[b] * wb + red[c] * wc + red[d] * wd) * perWeight);
+        g = shaded(g, (green[a] * wa + green[b] * wb + green[c] * wc + green[d] * wd) * perWeight);
+        bl = shaded(bl, (blue[a] * wa + blue[b] * wb + blue[c] * wc + blue[d] * wd) * perWeight);
+      }
+      const keep = 1 - m;
+      // Both terms are non-negative, so adding a half and truncating rounds.
+      targetData[t] = targetData[t] * keep + r * m + 0.5;
+      targetData[t + 1] = targetData[t + 1] * keep + g * m + 0.5;
+      targetData[t + 2] = targetData[t + 2] * keep + bl * m + 0.5;
     }
   }
 }
@@ -400,22 +401,4 @@ function shaded(value: number, difference: number): number {
   const step = difference * 0.7;
   const corrected = value + (step < -40 ? -40 : step > 40 ? 40 : step);
   return corrected < 0 ? 0 : corrected > 255 ? 255 : corrected;
-}
-
-function blend(target: Raster, region: Region, warped: Float32Array, mask: Float32Array): void {
-  const data = target.data;
-  for (let y = 0; y < region.height; y++) {
-    const row = y * region.width;
-    let t = ((region.y0 + y) * target.width + region.x0) * 3;
-    for (let x = 0; x < region.width; x++, t += 3) {
-      const m = mask[row + x];
-      if (m === 0) continue;
-      const o = (row + x) * 3;
-      const keep = 1 - m;
-      // Both terms are non-negative, so adding a half and truncating rounds.
-      data[t] = data[t] * keep + warped[o] * m + 0.5;
-      data[t + 1] = data[t + 1] * keep + warped[o + 1] * m + 0.5;
-      data[t + 2] = data[t + 2] * keep + warped[o + 2] * m + 0.5;
-    }
-  }
 }

@@ -7,7 +7,9 @@
  * production. The clips have a keyframe every second, as phone cameras write them (and as the app's trim,
  * which copies the stream, keeps them); one more clip has a single keyframe, the worst case for the
  * segments' seeks.
- * Set ZORVI_BENCH_LONG=1 to add a 180 s 1080p clip, with the process's memory sampled while it runs, and
+ * Memory is sampled twice a second: the service process alone, and with every process it started (the tool
+ * launcher and the ffmpeg decoders and encoders it runs), read from /proc.
+ * Set ZORVI_BENCH_LONG=1 to add a 180 s 1080p clip, and
  * ZORVI_BENCH_CLIPS to a comma-separated list of labels ("8 s 720p,8 s 1080p") to run only those.
  */
 import { execFileSync } from 'node:child_process';
@@ -38,6 +40,22 @@ const allClips = [
     : []),
 ];
 const clips = chosen ? allClips.filter((clip) => chosen.includes(clip.label)) : allClips;
+
+/** Resident memory of a process and all its descendants (Linux), 0 where /proc cannot tell. */
+function treeRss(pid: number): number {
+  let bytes = 0;
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    bytes = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+      const children = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const child of children ? children.split(' ') : []) bytes += treeRss(Number(child));
+    }
+  } catch {
+    // The process ended between two reads.
+  }
+  return bytes;
+}
 
 function plainTranscode(source: string, output: string): number {
   const start = performance.now();
@@ -75,7 +93,11 @@ for (const clip of clips) {
   const [person] = await local.facesOfTemplateVideo(source);
   const frames = clip.seconds * 30;
   const memory: number[] = [];
-  const sampler = setInterval(() => memory.push(process.memoryUsage().rss), 500);
+  const withTools: number[] = [];
+  const sampler = setInterval(() => {
+    memory.push(process.memoryUsage().rss);
+    withTools.push(treeRss(process.pid));
+  }, 500);
   const start = performance.now();
   const output = path.join(dir, 'swapped.mp4');
   const result = await engine.swapVideo({
@@ -89,12 +111,16 @@ for (const clip of clips) {
   clearInterval(sampler);
   const plainSeconds = plainTranscode(source, path.join(dir, 'plain.mp4'));
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
-  const quarter = (q: number) => memory[Math.min(memory.length - 1, Math.floor(memory.length * q))] ?? 0;
+  const quarters = (samples: number[]) =>
+    [0.25, 0.5, 0.75, 1]
+      .map((q) => samples[Math.min(samples.length - 1, Math.floor(samples.length * q))] ?? 0)
+      .map(mb)
+      .join(' / ');
   console.log(
     `${clip.label.padEnd(14)} swap ${(frames / swapSeconds).toFixed(1).padStart(6)} fps (${swapSeconds.toFixed(1)} s, ` +
       `${result.frames} frames, ${(result.swappedFaces / result.frames).toFixed(2)} faces swapped per frame)  ` +
       `plain transcode ${(frames / plainSeconds).toFixed(1).padStart(6)} fps  ratio ${(swapSeconds / plainSeconds).toFixed(2)}  ` +
-      `rss at 25/50/75/100 %: ${[0.25, 0.5, 0.75, 1].map(quarter).map(mb).join(' / ')}`,
+      `rss at 25/50/75/100 %: ${quarters(memory)} (with its tools: ${quarters(withTools)}, peak ${mb(Math.max(...withTools))})`,
   );
 }
 await engine.close();

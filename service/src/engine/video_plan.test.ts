@@ -12,6 +12,7 @@ const info = (overrides: Partial<VideoInfo>): VideoInfo => ({
   durationSeconds: 8,
   videoStartSeconds: 0,
   colourMatrix: 'bt709',
+  pixelAspect: '1/1',
   hasAudio: true,
   ...overrides,
 });

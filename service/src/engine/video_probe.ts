@@ -14,6 +14,8 @@ export interface VideoInfo {
   videoStartSeconds: number;
   /** "bt709" when the stream says so; anything else is treated as the SD matrix. */
   colourMatrix: 'bt709' | 'bt601';
+  /** Shape of a stored pixel, width/height ("1/1" for square pixels, as phones record). */
+  pixelAspect: string;
   hasAudio: boolean;
 }
 
@@ -29,6 +31,7 @@ interface ProbeStream {
   color_space?: string;
   tags?: { rotate?: string };
   side_data_list?: { rotation?: number }[];
+  sample_aspect_ratio?: string;
 }
 
 function rate(text: string | undefined): number {
@@ -36,6 +39,13 @@ function rate(text: string | undefined): number {
   const [num, den = '1'] = text.split('/');
   const value = Number(num) / Number(den);
   return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/** "12:25" as ffmpeg's "12/25"; unknown or malformed is square. A quarter turn turns the pixel too. */
+function pixelAspectOf(sampleAspect: string | undefined, quarterTurned: boolean): string {
+  const [num, den] = (sampleAspect ?? '').split(':').map(Number);
+  if (!Number.isInteger(num) || !Number.isInteger(den) || num <= 0 || den <= 0) return '1/1';
+  return quarterTurned ? `${den}/${num}` : `${num}/${den}`;
 }
 
 /** Reads what the video swap needs to plan its work; the path goes to ffprobe as an argument, never a shell. */
@@ -77,6 +87,7 @@ export async function probeVideo(tools: VideoTools, videoPath: string): Promise<
     durationSeconds,
     videoStartSeconds: Math.max(0, videoStart - formatStart),
     colourMatrix: video.color_space === 'bt709' ? 'bt709' : 'bt601',
+    pixelAspect: pixelAspectOf(video.sample_aspect_ratio, quarterTurned),
     hasAudio: streams.some((stream) => stream.codec_type === 'audio'),
   };
 }

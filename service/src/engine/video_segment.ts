@@ -15,7 +15,7 @@ export interface SegmentJob {
   videoPath: string;
   segment: Segment;
   format: OutputFormat;
-  source: Pick<VideoInfo, 'colourMatrix'>;
+  source: Pick<VideoInfo, 'colourMatrix' | 'pixelAspect'>;
   /** Every template person by index; those with a portrait are replaced by it (landmarks in `readPortrait`'s picture). */
   people: { descriptor: number[]; portrait: { path: string; landmarks: Point[] } | undefined }[];
   /** The encoded segment (MP4, video only). */
@@ -94,7 +94,8 @@ function encoderArgs(job: SegmentJob): string[] {
     '-i',
     'pipe:0',
     '-vf',
-    `scale=out_color_matrix=${bt709 ? 'bt709' : 'bt601'}:out_range=tv`,
+    // The source's pixel shape is kept, so the result is shown as wide as the template.
+    `scale=out_color_matrix=${bt709 ? 'bt709' : 'bt601'}:out_range=tv,setsar=${job.source.pixelAspect}`,
     ...(bt709 ? ['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709'] : []),
     '-c:v',
     'libx264',

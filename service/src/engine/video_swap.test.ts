@@ -208,11 +208,15 @@ describe('video swap', () => {
     expect(swapped!.toAstronaut).toBeLessThan(swapped!.toGrace);
   });
 
-  it('converts to AAC only a sound that MP4 cannot hold as it is', async () => {
+  it('converts to AAC only a sound that MP4 cannot hold, and keeps the shape of the pixels', async () => {
     const clip = makeClip(path.join(dir, 'pcm_source.mp4'), { width, height, seconds: 1, fps });
-    // The same pictures in Matroska with uncompressed sound, as some cameras and editors write it.
+    // The same pictures in Matroska with uncompressed sound, as some cameras and editors write it, and
+    // with pixels narrower than high (shown 4:3 from 960×540).
     const source = path.join(dir, 'pcm.mkv');
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clip, '-c:v', 'copy', '-c:a', 'pcm_s16le', source]);
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-i', clip, '-vf', 'setsar=3/4', '-c:v', 'libx264', '-preset', 'veryfast'],
+      ...['-c:a', 'pcm_s16le', source],
+    ]);
     const [person] = await local.facesOfTemplateVideo(source);
     const output = path.join(dir, 'pcm_out.mp4');
     await local.swapVideo({
@@ -225,6 +229,20 @@ describe('video swap', () => {
     const [video, audio] = probe(output).streams;
     expect(video.nb_read_frames).toBe(probe(source).streams[0].nb_read_frames);
     expect(audio).toMatchObject({ codec_type: 'audio', codec_name: 'aac' });
+    const shape = execFileSync('ffprobe', [
+      ...[
+        '-v',
+        'error',
+        '-select_streams',
+        'v',
+        '-show_entries',
+        'stream=sample_aspect_ratio',
+        '-of',
+        'csv=p=0',
+      ],
+      output,
+    ]);
+    expect(shape.toString().trim()).toBe('3:4');
     expect(Number(audio.duration)).toBeCloseTo(1, 1);
   });
 

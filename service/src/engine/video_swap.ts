@@ -62,7 +62,7 @@ export async function swapVideo(
             videoPath: request.videoPath,
             segment,
             format,
-            source: { colourMatrix: info.colourMatrix },
+            source: { colourMatrix: info.colourMatrix, pixelAspect: info.pixelAspect },
             people: request.people.map((person, index) => ({
               descriptor: person.descriptor,
               portrait:

@@ -81,7 +81,7 @@ export class WarmUpClip {
         resampled: false,
         frameCount: frames,
       },
-      source: { colourMatrix: 'bt601' },
+      source: { colourMatrix: 'bt601', pixelAspect: '1/1' },
       people: [
         {
           descriptor: person.descriptor,

@@ -9,6 +9,7 @@ import {
 } from './face_api.ts';
 import type { FaceBox, Point } from './face_engine.ts';
 import { type MeanRgb, sampleNormalised } from './net_input.ts';
+import { separableConv } from './net_layers.ts';
 import type { Raster } from './raster.ts';
 
 /** Side of the square the landmark net looks at. */
@@ -17,26 +18,11 @@ export const landmarkInputSide = 112;
 const landmarkMean: MeanRgb = [122.782, 117.001, 104.298];
 const cropValues = landmarkInputSide * landmarkInputSide * 3;
 
+const relu = { activation: 'relu' } as const;
+const linear = { activation: 'linear' } as const;
+
 // Grown to the most faces a frame has had, then rebuilt in place.
 let input = new Float32Array(cropValues);
-
-function separable(
-  tf: typeof Tf,
-  x: Tf.Tensor4D,
-  weights: SeparableConvWeights,
-  stride: number,
-  activation: 'relu' | 'linear',
-): Tf.Tensor4D {
-  const depthwise = tf.depthwiseConv2d(x, weights.depthwise_filter, stride, 'same');
-  return tf.fused.conv2d({
-    x: depthwise,
-    filter: weights.pointwise_filter,
-    bias: weights.bias,
-    strides: 1,
-    pad: 'valid',
-    activation,
-  });
-}
 
 /** face-api's dense block: four convolutions, each fed the rectified sum of the outputs before it. */
 function denseBlock(tf: typeof Tf, x: Tf.Tensor4D, weights: DenseBlockWeights, first: boolean): Tf.Tensor4D {
@@ -49,12 +35,12 @@ function denseBlock(tf: typeof Tf, x: Tf.Tensor4D, weights: DenseBlockWeights, f
         pad: 'same',
         activation: 'relu',
       })
-    : separable(tf, x, weights.conv0 as SeparableConvWeights, 2, 'relu');
-  const out2 = separable(tf, out1, weights.conv1, 1, 'linear');
+    : separableConv(tf, x, weights.conv0 as SeparableConvWeights, 2, relu);
+  const out2 = separableConv(tf, out1, weights.conv1, 1, linear);
   const sum2 = tf.add<Tf.Tensor4D>(out1, out2);
-  const out3 = separable(tf, tf.relu(sum2), weights.conv2, 1, 'linear');
+  const out3 = separableConv(tf, tf.relu(sum2), weights.conv2, 1, linear);
   const sum3 = tf.add<Tf.Tensor4D>(sum2, out3);
-  const out4 = separable(tf, tf.relu(sum3), weights.conv3, 1, 'linear');
+  const out4 = separableConv(tf, tf.relu(sum3), weights.conv3, 1, linear);
   return tf.relu(tf.add<Tf.Tensor4D>(sum3, out4));
 }
 

@@ -1,8 +1,9 @@
 import type * as Tf from '@tensorflow/tfjs';
 
-import { loadFaceApi, type SeparableConvWeights, type TinyDetectorWeights } from './face_api.ts';
+import { loadFaceApi, type TinyDetectorWeights } from './face_api.ts';
 import type { FaceBox } from './face_engine.ts';
 import { fillBlack, sampleNormalised } from './net_input.ts';
+import { separableConv } from './net_layers.ts';
 import type { Raster } from './raster.ts';
 
 /** Longer side of the picture as the small detector sees it: near the large one's accuracy on video faces. */
@@ -31,18 +32,6 @@ export interface FoundBox {
 // The input is rebuilt in place for every frame of a video, which all have one size.
 let input = new Float32Array(0);
 
-function separable(tf: typeof Tf, x: Tf.Tensor4D, weights: SeparableConvWeights): Tf.Tensor4D {
-  const depthwise = tf.depthwiseConv2d(x, weights.depthwise_filter, 1, 'same');
-  return tf.fused.conv2d({
-    x: depthwise,
-    filter: weights.pointwise_filter,
-    bias: weights.bias,
-    strides: 1,
-    pad: 'valid',
-    ...leaky,
-  });
-}
-
 /**
  * face-api's small detector, layer for layer, with bias and leaky ReLU fused into each convolution (face-api
  * adds and rectifies in separate passes, each over the whole feature map) and no padding op before the
@@ -58,7 +47,7 @@ function detectorForward(tf: typeof Tf, weights: TinyDetectorWeights, x: Tf.Tens
     ...leaky,
   });
   for (const layer of [weights.conv1, weights.conv2, weights.conv3, weights.conv4, weights.conv5]) {
-    out = separable(tf, tf.maxPool(out, 2, 2, 'same'), layer);
+    out = separableConv(tf, tf.maxPool(out, 2, 2, 'same'), layer, 1, leaky);
   }
   out = tf.maxPool(out, 2, 1, 'same');
   return tf.fused.conv2d({

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { MyWork } from '../../model/my_work';
-import { assetUrl } from '../../util/asset_url';
 import { UITool } from '../../util/ui_tool';
 import { LocalFileImage } from '../../views/media/local_file_image';
+import { PlayPauseIcon } from '../../views/media/play_pause_icon';
 import { useFileUrl } from '../../views/media/use_file_url';
+import { useVideoPlayback } from '../../views/media/use_video_playback';
 import styles from './my_work_detail_page.module.css';
 
 /** The result: from the saved copy when there is one, otherwise straight from the service. */
@@ -39,57 +40,25 @@ function WorkVideo({ work, videoRef }: { work: MyWork; videoRef: React.RefObject
   const local = useFileUrl(work.localPath !== '' ? work.getLocalFullPath() : null);
   const src = work.localPath !== '' ? local : work.url;
   const [ready, setReady] = useState(false);
-  const [playing, setPlaying] = useState(false);
-
-  useEffect(() => {
-    const element = videoRef.current;
-    return () => {
-      // Release the decoder when the screen goes away.
-      element?.pause();
-      element?.removeAttribute('src');
-      element?.load();
-    };
-  }, [videoRef]);
-
-  const toggle = () => {
-    const element = videoRef.current;
-    if (!element) return;
-    if (element.paused) void element.play().catch(() => undefined);
-    else element.pause();
-  };
+  const { playing, toggle, bind } = useVideoPlayback(videoRef, () => setReady(true));
 
   return (
     <>
       {src && (
         <video
-          ref={videoRef}
+          {...bind}
           src={src}
           loop
           playsInline
           preload="auto"
           className={styles.fill}
           style={{ display: ready ? 'block' : 'none', objectFit: 'contain' }}
-          onLoadedData={(event) => {
-            setReady(true);
-            void event.currentTarget.play().catch(() => {
-              // Autoplay with sound may be refused until the user taps; the play button covers that.
-            });
-          }}
-          onPlay={() => setPlaying(true)}
-          onPause={() => setPlaying(false)}
           data-testid="work-detail-video"
         />
       )}
       {ready ? (
         <button className={styles.playButton} onClick={toggle} aria-label={playing ? 'Pause' : 'Play'}>
-          <img
-            src={assetUrl(
-              playing ? 'images/template/icon_suspend_32.png' : 'images/template/icon_play_32.png',
-            )}
-            width={32}
-            height={32}
-            alt=""
-          />
+          <PlayPauseIcon playing={playing} size={32} />
         </button>
       ) : (
         <div className={styles.placeholder} data-testid="work-detail-loading">

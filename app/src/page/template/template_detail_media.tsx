@@ -1,10 +1,11 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type RefObject, useState } from 'react';
 
 import type { Template } from '../../model/template';
-import { assetUrl } from '../../util/asset_url';
 import { UITool } from '../../util/ui_tool';
 import { LocalFileImage } from '../../views/media/local_file_image';
+import { PlayPauseIcon } from '../../views/media/play_pause_icon';
 import { useFileUrl } from '../../views/media/use_file_url';
+import { useVideoPlayback } from '../../views/media/use_video_playback';
 import styles from './template_detail_page.module.css';
 
 /**
@@ -56,54 +57,15 @@ function DetailVideo({
 }) {
   const url = useFileUrl(path);
   const [ratio, setRatio] = useState<number | null>(null);
-  const [playing, setPlaying] = useState(false);
-
-  // The element appears only once its file URL is known, so the release below reads it at unmount time.
-  const element = useRef<HTMLVideoElement | null>(null);
-  useEffect(
-    () => () => {
-      // Closing the screen releases the decoder.
-      const video = element.current;
-      video?.pause();
-      video?.removeAttribute('src');
-      video?.load();
-    },
-    [],
+  const { playing, toggle, bind } = useVideoPlayback(player, (video) =>
+    setRatio(video.videoHeight > 0 ? video.videoWidth / video.videoHeight : 1),
   );
-
-  const toggle = () => {
-    const element = player.current;
-    if (!element) return;
-    if (element.paused) void element.play().catch(() => undefined);
-    else element.pause();
-  };
 
   // Nothing shows until the player knows the video's shape; a video that never loads leaves it empty.
   const box = ratio ? fitted(ratio, max.maxWidth, max.maxHeight) : { width: 0, height: 0 };
   return (
     <div className={styles.media} style={box} data-testid="detail-video" data-ready={ratio !== null}>
-      {url && (
-        <video
-          ref={(node) => {
-            player.current = node;
-            if (node) element.current = node;
-          }}
-          src={url}
-          loop
-          playsInline
-          preload="auto"
-          className={styles.fill}
-          onLoadedData={(event) => {
-            const video = event.currentTarget;
-            setRatio(video.videoHeight > 0 ? video.videoWidth / video.videoHeight : 1);
-            void video.play().catch(() => {
-              // Autoplay with sound may be refused until the user taps; the play button covers that.
-            });
-          }}
-          onPlay={() => setPlaying(true)}
-          onPause={() => setPlaying(false)}
-        />
-      )}
+      {url && <video {...bind} src={url} loop playsInline preload="auto" className={styles.fill} />}
       {ratio !== null && (
         <button
           type="button"
@@ -115,14 +77,7 @@ function DetailVideo({
             toggle();
           }}
         >
-          <img
-            src={assetUrl(
-              playing ? 'images/template/icon_suspend_32.png' : 'images/template/icon_play_32.png',
-            )}
-            width={32}
-            height={32}
-            alt=""
-          />
+          <PlayPauseIcon playing={playing} size={32} />
         </button>
       )}
     </div>

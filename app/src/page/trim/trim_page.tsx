@@ -8,6 +8,7 @@ import { assetUrl } from '../../util/asset_url';
 import { UITool } from '../../util/ui_tool';
 import { Loading } from '../../views/loading/loading';
 import { LocalFileImage } from '../../views/media/local_file_image';
+import { PlayPauseIcon } from '../../views/media/play_pause_icon';
 import { videoThumbnails } from '../../platform/video_thumbnails';
 import { completeTrim } from './trim_completion';
 import { Trimmer, TrimmerEvent } from './trimmer';
@@ -140,12 +141,7 @@ export function TrimPage({ file }: { file: string }) {
               data-playing={playing}
               onClick={() => void playPause()}
             >
-              <img
-                src={assetUrl(
-                  playing ? 'images/template/icon_suspend_32.png' : 'images/template/icon_play_32.png',
-                )}
-                alt=""
-              />
+              <PlayPauseIcon playing={playing} />
             </button>
           )}
         </div>

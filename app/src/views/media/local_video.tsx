@@ -1,6 +1,7 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 
 import { useFileUrl } from './use_file_url';
+import { useVideoPlayback } from './use_video_playback';
 
 export interface LocalVideoControls {
   playing: boolean;
@@ -24,49 +25,21 @@ export function LocalVideo({
   overlay?: (controls: LocalVideoControls) => ReactNode;
 }) {
   const url = useFileUrl(path);
-  const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
-  const [playing, setPlaying] = useState(false);
-
-  useEffect(() => {
-    const element = video.current;
-    return () => {
-      // Release the decoder when the screen goes away.
-      element?.pause();
-      element?.removeAttribute('src');
-      element?.load();
-    };
-  }, []);
-
-  const controls: LocalVideoControls = {
-    playing,
-    toggle: () => {
-      const element = video.current;
-      if (!element) return;
-      if (element.paused) void element.play().catch(() => undefined);
-      else element.pause();
-    },
-  };
+  const { playing, toggle, bind } = useVideoPlayback(undefined, () => setReady(true));
+  const controls: LocalVideoControls = { playing, toggle };
 
   return (
     <div className={className} style={{ position: 'relative', ...style }}>
       {url && (
         <video
-          ref={video}
+          {...bind}
           src={url}
           loop
           muted={false}
           playsInline
           preload="auto"
           style={{ display: ready ? 'block' : 'none', width: '100%', height: '100%', objectFit: 'contain' }}
-          onLoadedData={(event) => {
-            setReady(true);
-            void event.currentTarget.play().catch(() => {
-              // Autoplay with sound may be refused until the user taps; the play button covers that.
-            });
-          }}
-          onPlay={() => setPlaying(true)}
-          onPause={() => setPlaying(false)}
         />
       )}
       {ready && overlay?.(controls)}

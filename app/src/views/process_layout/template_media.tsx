@@ -1,6 +1,6 @@
 import type { Template } from '../../model/template';
-import { assetUrl } from '../../util/asset_url';
 import { LocalFileImage } from '../media/local_file_image';
+import { PlayPauseIcon } from '../media/play_pause_icon';
 import { LocalVideo } from '../media/local_video';
 
 /** A template's own media on the processing screens: the looping video with its play/pause button, or the photo. */
@@ -21,14 +21,7 @@ export function TemplateMedia({
       className={fillClassName}
       overlay={({ playing, toggle }) => (
         <button className={playButtonClassName} onClick={toggle} aria-label={playing ? 'Pause' : 'Play'}>
-          <img
-            src={assetUrl(
-              playing ? 'images/template/icon_suspend_32.png' : 'images/template/icon_play_32.png',
-            )}
-            width={32}
-            height={32}
-            alt=""
-          />
+          <PlayPauseIcon playing={playing} size={32} />
         </button>
       )}
     />

@@ -26,7 +26,8 @@ const fps = 25;
 let grace: number[];
 let astronaut: number[];
 
-const warmUpDirs = () => fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith('zorvi-warm-up-'));
+const warmUpDirs = () =>
+  fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith(`zorvi-warm-up-${process.pid}-`));
 let warmUpDirsBefore: string[];
 
 beforeAll(async () => {

@@ -24,7 +24,7 @@ export class WarmUpClip {
   ) {}
 
   static async make(tools: VideoTools, portraitPath: string): Promise<WarmUpClip> {
-    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'zorvi-warm-up-'));
+    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), `zorvi-warm-up-${process.pid}-`));
     const clipPath = path.join(dir, 'clip.mp4');
     try {
       await runTool(

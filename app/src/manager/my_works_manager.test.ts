@@ -127,6 +127,22 @@ describe('MyWorksManager', () => {
       expect(manager.myWorks).toHaveLength(1);
     });
 
+    it('writes the merge into the new row even when an older work is dated later', async () => {
+      // A finished work stamped two minutes ahead, as after the phone's clock was set back.
+      const older = await stored({
+        createTime: now + 120_000,
+        state: MyWorkState.success,
+        myWorkId: 'M-OLD',
+        url: 'http://svc/files/old.mp4',
+      });
+      const result = await manager.createMyWork(template, faces, false);
+      expect(result.isSuccess).toBe(true);
+      expect(result.id).not.toBe(older.id);
+      const byId = new Map((await storedRows()).map((w) => [w.id, w]));
+      expect(byId.get(older.id)).toMatchObject({ myWorkId: 'M-OLD', state: MyWorkState.success });
+      expect(byId.get(result.id!)).toMatchObject({ myWorkId: 'M-1', state: MyWorkState.doing });
+    });
+
     it('sends nothing when the work cannot be stored', async () => {
       await DataBaseHelp.instance.database.execute('DROP TABLE my_works');
       expect(await manager.createMyWork(template, faces, true)).toEqual({ isSuccess: false });

@@ -49,24 +49,27 @@ export abstract class StoredRecords<R extends PolledRecord> extends Notifier {
   }
 
   async queryAll(): Promise<R[]> {
-    let records: R[];
+    let rows: SqlRow[];
     try {
-      records = (await this.store.readRows()).map((row) => this.store.from(row));
+      rows = await this.store.readRows();
     } catch (error) {
-      // An unreadable row hides the list until it is mended rather than crashing every screen.
       console.error(this.store.readFailure, error);
-      records = [];
+      rows = [];
     }
-    this.records = records;
-    return records;
+    this.records = readEach(rows, (row) => this.store.from(row), this.store.readFailure);
+    return this.records;
   }
 
-  /** Stores a new row; yields its id (that of the newest record after the reload) or undefined. */
+  /**
+   * Stores a new row; yields the id the table gave it, or undefined. The id comes from the insert itself:
+   * the reloaded list is sorted by creation time, and a record dated later (a clock set back) would
+   * otherwise be taken for the new one and overwritten.
+   */
   async insert(record: R): Promise<number | undefined> {
     const id = await this.store.table.insert(record);
     if (id === 0) return undefined;
     await this.syncData();
-    return this.records[0]?.id;
+    return id;
   }
 
   async update(record: R): Promise<boolean> {
@@ -92,4 +95,20 @@ export abstract class StoredRecords<R extends PolledRecord> extends Notifier {
       // The next tick asks again.
     }
   }
+}
+
+/**
+ * Turns rows into records one by one: a row that cannot be read is logged and left out, so one damaged
+ * row never hides the others.
+ */
+export function readEach<T>(rows: readonly SqlRow[], from: (row: SqlRow) => T, failure: string): T[] {
+  const records: T[] = [];
+  for (const row of rows) {
+    try {
+      records.push(from(row));
+    } catch (error) {
+      console.error(failure, 'row', row.id, error);
+    }
+  }
+  return records;
 }

@@ -153,6 +153,43 @@ describe('TemplatesManager', () => {
     });
   });
 
+  describe('a damaged stored row', () => {
+    it('is left out of the list while the others and new templates keep working', async () => {
+      const kept = newTemplate({ createTime: now - 1000, state: TemplateState.success });
+      kept.id = (await TemplatesTable.insert(kept))!;
+      const damaged = newTemplate({ createTime: now - 500 });
+      const damagedId = await TemplatesTable.insert(damaged);
+      await DataBaseHelp.instance.database.run('UPDATE templates SET portraits = ? WHERE id = ?', [
+        '[{"index": 1,',
+        damagedId,
+      ]);
+      await manager.syncData();
+      expect(manager.templates.map((t) => t.id)).toEqual([kept.id]);
+
+      const fresh = newTemplate({ createTime: now });
+      const result = await manager.createTemplate(undefined, fresh);
+      expect(result.isSuccess).toBe(true);
+      expect(fresh.state).toBe(TemplateState.doing);
+      expect(manager.templates.map((t) => t.id)).toEqual([fresh.id, kept.id]);
+    });
+
+    it('does not take an older template dated later for the new one', async () => {
+      const later = newTemplate({
+        createTime: now + 120_000,
+        state: TemplateState.success,
+        templateId: 'T-OLD',
+      });
+      const laterId = await TemplatesTable.insert(later);
+      await manager.syncData();
+      const fresh = newTemplate({ createTime: now });
+      await manager.createTemplate(undefined, fresh);
+      expect(fresh.id).not.toBe(laterId);
+      const byId = new Map((await storedRows()).map((t) => [t.id, t]));
+      expect(byId.get(laterId)).toMatchObject({ templateId: 'T-OLD', state: TemplateState.success });
+      expect(byId.get(fresh.id)).toMatchObject({ templateId: 'T-100', state: TemplateState.doing });
+    });
+  });
+
   describe('queryTemplateState', () => {
     async function storedDoing(fields: Partial<Template> = {}) {
       const template = newTemplate({ state: TemplateState.doing, templateId: 'T-7', ...fields });

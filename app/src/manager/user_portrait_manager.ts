@@ -5,7 +5,9 @@ import { UserPortraitTable } from '../database/user_portrait_table';
 import { ZorviHttp } from '../http/zorvi_http';
 import { UserPortrait } from '../model/user_portrait';
 import { files, joinPath, type FileStore } from '../platform/files';
+import type { SqlRow } from '../platform/sqlite';
 import { UserServer } from '../server/user_server';
+import { readEach } from './stored_records';
 
 /** What the manager needs from the outside, so tests can run it against their own service and clock. */
 export interface UserPortraitManagerDeps {
@@ -67,7 +69,7 @@ export class UserPortraitManager extends Notifier {
   /** Reads every own portrait, newest first, into `userPortraits`. A failed read reaches the caller. */
   async allUserPortrait(): Promise<UserPortrait[]> {
     const rows = await this.deps.table.query();
-    this.userPortraits = rows.map((row) => UserPortrait.from(row));
+    this.userPortraits = readPortraits(rows);
     return this.userPortraits;
   }
 
@@ -79,7 +81,7 @@ export class UserPortraitManager extends Notifier {
     const ticket = ++this._reloadsStarted;
     let rows: UserPortrait[];
     try {
-      rows = (await this.deps.table.query()).map((row) => UserPortrait.from(row));
+      rows = readPortraits(await this.deps.table.query());
     } catch (error) {
       // The list stays as it was; the next change reloads again.
       console.warn('Reading the portraits failed', error);
@@ -97,9 +99,7 @@ export class UserPortraitManager extends Notifier {
    * before the last insert, and trusting it would let an eleventh portrait in.
    */
   async insert(portrait: UserPortrait): Promise<boolean> {
-    const own = (await this.deps.table.query())
-      .map((row) => UserPortrait.from(row))
-      .filter((p) => !p.isSystem);
+    const own = readPortraits(await this.deps.table.query()).filter((p) => !p.isSystem);
     for (const oldest of own.slice(maxUserPortraits - 1).reverse()) await this.deps.table.deleteBy(oldest.id);
     const id = await this.deps.table.insert(portrait);
     void this.syncData();
@@ -175,4 +175,8 @@ export class UserPortraitManager extends Notifier {
       new UserPortrait({ id: 0, url, localPath, createTime, isSystem: true, isSelect: false });
     return [sample(girlPortraitAsset, urls.girl, 1), sample(manPortraitAsset, urls.man, 0)];
   }
+}
+
+function readPortraits(rows: readonly SqlRow[]): UserPortrait[] {
+  return readEach(rows, (row) => UserPortrait.from(row), 'Reading a portrait failed');
 }

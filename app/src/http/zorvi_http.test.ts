@@ -69,6 +69,19 @@ describe('ZorviHttp.request', () => {
     });
   });
 
+  it('stamps requests from the wall clock, which keeps running while the phone sleeps', async () => {
+    // After a sleep the page's monotonic clock lags the wall clock; here by ten minutes.
+    const sleptMs = 600_000;
+    const monotonic = performance.now();
+    const now = vi.spyOn(performance, 'now').mockReturnValue(monotonic - sleptMs);
+    try {
+      await ZorviHttp.request('x');
+    } finally {
+      now.mockRestore();
+    }
+    expect(Math.abs(Number(server.last().headers.timestamp) / 1000 - Date.now())).toBeLessThan(5000);
+  });
+
   it('omits "access_token" while the token is empty and replaces a caller-given one otherwise', async () => {
     await ZorviHttp.request('a', { queryParameters: { number: '7' } });
     expect([...server.last().query.keys()]).toEqual(['number']);

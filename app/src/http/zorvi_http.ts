@@ -191,8 +191,12 @@ function normalisePath(path: string): string {
   return path.startsWith('/') ? path : '/' + path;
 }
 
+/**
+ * The device's wall clock, which the service compares with its own. The page's monotonic clock stops
+ * while the phone sleeps, so a stamp built on it falls behind and the service refuses it.
+ */
 function nowMicroseconds(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  return Date.now() * 1000;
 }
 
 function toAxiosProgress(callback: ProgressCallback): (event: AxiosProgressEvent) => void {

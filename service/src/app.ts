@@ -98,6 +98,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
       // The engine's own time-out replaces a stuck worker; this one is the last guard for the job.
       timeoutMs: config.jobTimeoutMs + 5000,
       maxAttempts: 2,
+      fairShare: { maxPendingPerAccount: config.maxPendingJobsPerAccount },
       log: (message, details) => app.log.warn(details ?? {}, message),
     },
   );

@@ -33,6 +33,8 @@ export interface Config {
   workerCount: number;
   /** Engine threads that the segments of video swaps share. */
   videoWorkerCount: number;
+  /** Jobs an account may have waiting or working at once; one more is refused. */
+  maxPendingJobsPerAccount: number;
   /** A job still working after this long is failed and its worker replaced. */
   jobTimeoutMs: number;
   /** Start one engine worker right after start-up so the first request does not pay the model load. */
@@ -90,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadRateLimit: intSetting(env, 'ZORVI_UPLOAD_RATE_LIMIT', 120),
     workerCount: Math.max(1, intSetting(env, 'ZORVI_WORKERS', defaultWorkers)),
     videoWorkerCount: Math.max(1, intSetting(env, 'ZORVI_VIDEO_WORKERS', defaultVideoWorkers)),
+    maxPendingJobsPerAccount: Math.max(1, intSetting(env, 'ZORVI_MAX_JOBS_PER_ACCOUNT', 10)),
     jobTimeoutMs: intSetting(env, 'ZORVI_JOB_TIMEOUT_MS', 10 * 60 * 1000),
     prewarm: boolSetting(env, 'ZORVI_PREWARM', true),
     logLevel: env.ZORVI_LOG_LEVEL || 'info',

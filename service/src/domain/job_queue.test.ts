@@ -2,21 +2,24 @@ import { describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../storage/database.ts';
 import { JobsStore } from '../storage/jobs_store.ts';
-import { type JobHandler, JobQueue } from './job_queue.ts';
+import { ApiError } from './api_error.ts';
+import { type JobHandler, JobQueue, nextAccount } from './job_queue.ts';
 
-function setUp(handler: JobHandler, timeoutMs = 1000) {
+function setUp(handler: JobHandler, timeoutMs = 1000, concurrency = 2, maxPendingPerAccount = 100) {
   const db = openDatabase(':memory:');
-  db.prepare(
-    "INSERT INTO accounts (id, username, password_hash, password_salt, created_at) VALUES (1, 'a', x'', x'', 0)",
-  ).run();
+  for (const id of [1, 2, 3])
+    db.prepare(
+      "INSERT INTO accounts (id, username, password_hash, password_salt, created_at) VALUES (?, ?, x'', x'', 0)",
+    ).run(id, `a${id}`);
   const store = new JobsStore(db);
   const queue = new JobQueue(
     store,
     { detect: handler, merge: handler },
     {
-      concurrency: 2,
+      concurrency,
       timeoutMs,
       maxAttempts: 2,
+      fairShare: { maxPendingPerAccount },
       log: () => {},
     },
   );
@@ -89,4 +92,76 @@ describe('JobQueue', () => {
     expect([twice.state, twice.error]).toEqual(['failed', 'interrupted by a restart']);
     expect(store.countByState().working).toBe(0);
   });
+
+  it('gives a free worker to the account whose turn it is, not to the longest queue', async () => {
+    const order: number[] = [];
+    const { store, queue } = setUp(
+      async (job) => {
+        order.push(job.account_id);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return null;
+      },
+      1000,
+      1,
+    );
+    // Account 1 queues a batch first; accounts 2 and 3 arrive later with one job each.
+    const numbers = [1, 1, 1, 1, 1, 1].map((account) => {
+      const number = `j${Math.random()}`;
+      store.insert(number, account, 'detect', {}, 1);
+      return number;
+    });
+    store.insert('late2', 2, 'detect', {}, 2);
+    store.insert('late3', 3, 'detect', {}, 3);
+    queue.start();
+    for (const number of [...numbers, 'late2', 'late3']) await settled(store, number);
+    expect(order).toEqual([1, 2, 3, 1, 1, 1, 1, 1]);
+  });
+
+  it('refuses a job beyond the share of one account, and takes it again once one settled', async () => {
+    let finish = () => {};
+    const { store, queue } = setUp(
+      () => new Promise((resolve) => (finish = () => resolve(null))),
+      1000,
+      1,
+      2,
+    );
+    queue.start();
+    const first = queue.submit(1, 'merge', {});
+    queue.submit(1, 'merge', {});
+    expect(() => queue.submit(1, 'merge', {})).toThrow(ApiError);
+    expect(() => queue.submit(1, 'merge', {})).toThrow(/2 jobs waiting or working/);
+    // Another account is not held back by the first one's share.
+    expect(queue.submit(2, 'detect', {})).toMatch(/^[0-9a-f]{32}$/);
+    finish();
+    expect((await settled(store, first)).state).toBe('finished');
+    expect(queue.submit(1, 'merge', {})).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('nextAccount', () => {
+  const waiting = (accountId: number, working: number, oldestQueuedAt: number) => ({
+    accountId,
+    working,
+    oldestQueuedAt,
+  });
+  it.each([
+    ['nobody waits', [], [], undefined],
+    ['fewest working first', [waiting(1, 2, 1), waiting(2, 0, 9)], [], 2],
+    ['an account without a turn before one that had one', [waiting(1, 0, 1), waiting(2, 0, 9)], [[1, 5]], 2],
+    [
+      'the earlier last turn',
+      [waiting(1, 0, 1), waiting(2, 0, 9)],
+      [
+        [1, 7],
+        [2, 6],
+      ],
+      2,
+    ],
+    ['the longest wait when turns are even', [waiting(1, 0, 5), waiting(2, 0, 3)], [], 2],
+  ] as [string, ReturnType<typeof waiting>[], [number, number][], number | undefined][])(
+    '%s',
+    (_name, accounts, turns, expected) => {
+      expect(nextAccount(accounts, new Map(turns))).toBe(expected);
+    },
+  );
 });

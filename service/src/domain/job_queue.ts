@@ -1,4 +1,5 @@
-import type { JobKind, JobRow, JobsStore } from '../storage/jobs_store.ts';
+import type { JobKind, JobRow, JobsStore, WaitingAccount } from '../storage/jobs_store.ts';
+import { ApiError } from './api_error.ts';
 import { newPublicId } from './tokens.ts';
 
 /**
@@ -13,16 +14,62 @@ export interface JobQueueOptions {
   timeoutMs: number;
   /** Tries per job across restarts; a job that was working at a stop this many times fails. */
   maxAttempts: number;
+  fairShare: FairShare;
   log: (message: string, details?: Record<string, unknown>) => void;
 }
 
 /** A job the client should see as failed, with the reason stored for the operator. */
 export class JobFailure extends Error {}
 
-/** Persisted jobs: queued → working → finished / failed, at most `concurrency` at once. */
+/**
+ * How accounts share the engine. Any queue of this service follows the same two rules: an account holds at
+ * most `maxPendingPerAccount` jobs that wait or work (one more is refused with `tooManyJobs`), and a free
+ * worker goes to the account `nextAccount` names.
+ */
+export interface FairShare {
+  maxPendingPerAccount: number;
+}
+
+export const tooManyJobs = (max: number): ApiError =>
+  new ApiError(
+    429,
+    `this account already has ${max} jobs waiting or working; try again when one has finished`,
+  );
+
+/**
+ * Whose job runs next: the account with the fewest jobs working, then the one whose last turn lies furthest
+ * back (an account without a turn yet first), then the one that has waited longest. With every account's
+ * jobs queued at once this takes turns round robin, so a long queue of one account cannot starve another.
+ */
+export function nextAccount(
+  waiting: readonly WaitingAccount[],
+  lastTurn: ReadonlyMap<number, number>,
+): number | undefined {
+  let best: WaitingAccount | undefined;
+  const turnOf = (account: WaitingAccount) => lastTurn.get(account.accountId) ?? -Infinity;
+  for (const account of waiting) {
+    if (
+      !best ||
+      account.working < best.working ||
+      (account.working === best.working &&
+        (turnOf(account) < turnOf(best) ||
+          (turnOf(account) === turnOf(best) && account.oldestQueuedAt < best.oldestQueuedAt)))
+    )
+      best = account;
+  }
+  return best?.accountId;
+}
+
+/**
+ * Persisted jobs: queued → working → finished / failed, at most `concurrency` at once, shared between
+ * accounts by the `FairShare` rules.
+ */
 export class JobQueue {
   private running = 0;
   private stopped = true;
+  /** When each waiting account last got a worker, as a running count of turns. */
+  private readonly lastTurn = new Map<number, number>();
+  private turns = 0;
   /** Progress of working jobs; it lives in memory only, as it means nothing after a restart. */
   private readonly progress = new Map<string, number>();
 
@@ -45,7 +92,10 @@ export class JobQueue {
     this.stopped = true;
   }
 
+  /** Queues a job of the account; refused when the account already holds its share. */
   submit(accountId: number, kind: JobKind, input: unknown): string {
+    const { maxPendingPerAccount } = this.options.fairShare;
+    if (this.store.pendingOf(accountId) >= maxPendingPerAccount) throw tooManyJobs(maxPendingPerAccount);
     const number = newPublicId();
     this.store.insert(number, accountId, kind, input, Date.now());
     this.pump();
@@ -63,7 +113,14 @@ export class JobQueue {
 
   private pump(): void {
     while (!this.stopped && this.running < this.options.concurrency) {
-      const job = this.store.takeNext(Date.now());
+      const waiting = this.store.waitingAccounts();
+      const accountId = nextAccount(waiting, this.lastTurn);
+      if (accountId === undefined) return;
+      // Accounts that wait no more start afresh: their next job is a first turn again.
+      const waitingIds = new Set(waiting.map((account) => account.accountId));
+      for (const known of this.lastTurn.keys()) if (!waitingIds.has(known)) this.lastTurn.delete(known);
+      this.lastTurn.set(accountId, ++this.turns);
+      const job = this.store.takeNext(Date.now(), accountId);
       if (!job) return;
       this.running++;
       void this.run(job).finally(() => {

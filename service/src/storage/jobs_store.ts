@@ -16,6 +16,12 @@ export interface JobRow {
   updated_at: number;
 }
 
+export interface WaitingAccount {
+  accountId: number;
+  working: number;
+  oldestQueuedAt: number;
+}
+
 const columns = 'number, account_id, kind, state, input, result, error, attempts, created_at, updated_at';
 
 export class JobsStore {
@@ -40,12 +46,41 @@ export class JobsStore {
     return this.db.prepare(`SELECT ${columns} FROM jobs WHERE number = ?`).get(number) as JobRow | undefined;
   }
 
-  /** Moves the oldest queued job to working and returns it; undefined when nothing waits. */
-  takeNext(now: number): JobRow | undefined {
+  /** Every account with a queued job: how many of its jobs work now and when its oldest one was queued. */
+  waitingAccounts(): WaitingAccount[] {
+    return this.db
+      .prepare(
+        `SELECT account_id AS accountId, sum(state = 'working') AS working,
+                min(CASE WHEN state = 'queued' THEN created_at END) AS oldestQueuedAt
+         FROM jobs WHERE state IN ('queued', 'working')
+         GROUP BY account_id HAVING sum(state = 'queued') > 0`,
+      )
+      .all() as WaitingAccount[];
+  }
+
+  /** Jobs of the account that are queued or working. */
+  pendingOf(accountId: number): number {
+    return this.db
+      .prepare("SELECT count(*) FROM jobs WHERE account_id = ? AND state IN ('queued', 'working')")
+      .pluck()
+      .get(accountId) as number;
+  }
+
+  /**
+   * Moves the oldest queued job (of `accountId` when given) to working and returns it; undefined when
+   * nothing waits.
+   */
+  takeNext(now: number, accountId?: number): JobRow | undefined {
     return this.db.transaction(() => {
-      const job = this.db
-        .prepare(`SELECT ${columns} FROM jobs WHERE state = 'queued' ORDER BY created_at, rowid LIMIT 1`)
-        .get() as JobRow | undefined;
+      const job = (
+        accountId === undefined
+          ? this.db.prepare(
+              `SELECT ${columns} FROM jobs WHERE state = 'queued' ORDER BY created_at, rowid LIMIT 1`,
+            )
+          : this.db.prepare(
+              `SELECT ${columns} FROM jobs WHERE state = 'queued' AND account_id = ? ORDER BY created_at, rowid LIMIT 1`,
+            )
+      ).get(...(accountId === undefined ? [] : [accountId])) as JobRow | undefined;
       if (!job) return undefined;
       this.db
         .prepare(

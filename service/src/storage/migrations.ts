@@ -70,4 +70,11 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (account_id, app_name, channel)
   );
   `,
+  // Fair turns count each account's waiting and working jobs; files the app keeps live from their last use.
+  `
+  CREATE INDEX jobs_by_account ON jobs(account_id, state);
+  ALTER TABLE files ADD COLUMN last_used_at INTEGER;
+  UPDATE files SET last_used_at = created_at;
+  CREATE INDEX files_by_last_use ON files(last_used_at) WHERE deleted_at IS NULL;
+  `,
 ];

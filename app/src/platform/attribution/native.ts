@@ -1,6 +1,6 @@
 import { AppsFlyer } from 'appsflyer-capacitor-plugin';
 import type { EventParams } from '../analytics';
-import type { AttributionOptions, AttributionSdk } from './index';
+import type { AttributionOptions, AttributionSdk } from './definitions';
 
 export class NativeAttribution implements AttributionSdk {
   async start(options: AttributionOptions): Promise<void> {

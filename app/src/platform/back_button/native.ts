@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 
-import type { BackButton } from './index';
+import type { BackButton } from './definitions';
 
 export const nativeBackButton: BackButton = {
   listen(handler) {

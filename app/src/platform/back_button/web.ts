@@ -1,4 +1,4 @@
-import type { BackButton } from './index';
+import type { BackButton } from './definitions';
 
 const guardState = { zorviBackGuard: true };
 

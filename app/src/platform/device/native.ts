@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { DeviceInfo } from './index';
+import type { DeviceInfo } from './definitions';
 
 export const nativeDeviceInfo: DeviceInfo = {
   platformName: () => (Capacitor.getPlatform() === 'android' ? 'android' : 'ios'),

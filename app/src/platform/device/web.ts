@@ -1,4 +1,4 @@
-import type { DeviceInfo } from './index';
+import type { DeviceInfo } from './definitions';
 
 /** The browser build: no native version to ask for, so the build's own version setting stands in. */
 export function webDeviceInfo(buildVersion: string): DeviceInfo {

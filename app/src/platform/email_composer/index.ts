@@ -1,22 +1,10 @@
 import { Capacitor } from '@capacitor/core';
-
 import { nativeEmailComposer } from './native';
 import { webEmailComposer } from './web';
 
-export interface Email {
-  subject: string;
-  recipients: string[];
-  cc: string[];
-  bcc: string[];
-  body: string;
-  isHTML: boolean;
-}
+import type { EmailComposer } from './definitions';
 
-/** Hands a drafted e-mail to the device's mail program. */
-export interface EmailComposer {
-  /** Completes once the draft is handed over; throws when there is no mail program to take it. */
-  send(email: Email): Promise<void>;
-}
+export type * from './definitions';
 
 export const emailComposer: EmailComposer = Capacitor.isNativePlatform()
   ? nativeEmailComposer

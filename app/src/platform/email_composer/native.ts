@@ -1,6 +1,6 @@
 import { EmailComposer as Plugin } from 'capacitor-email-composer';
 
-import type { EmailComposer } from './index';
+import type { EmailComposer } from './definitions';
 
 export const nativeEmailComposer: EmailComposer = {
   async send(email) {

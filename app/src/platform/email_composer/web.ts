@@ -1,4 +1,4 @@
-import type { Email, EmailComposer } from './index';
+import type { Email, EmailComposer } from './definitions';
 
 /** The draft as a mailto: link; every part is percent-encoded so spaces and line breaks survive. */
 export function mailtoUrl(email: Email): string {

@@ -1,6 +1,6 @@
 import { Media } from '@capacitor-community/media';
 
-import type { GallerySaver } from './index';
+import type { GallerySaver } from './definitions';
 
 /** The plugin reads local files by URL; our paths are plain absolute paths. */
 function fileUrl(path: string): string {

@@ -1,5 +1,5 @@
 import { files } from '../files';
-import type { GallerySaver } from './index';
+import type { GallerySaver } from './definitions';
 
 /** The name the file gets in the user's downloads: the app's own file name. */
 function fileName(path: string): string {

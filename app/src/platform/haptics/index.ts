@@ -1,14 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-
 import { nativeHaptics } from './native';
 import { webHaptics } from './web';
 
-/** Short touch feedback. Phones without a vibration motor, and most browsers, simply feel nothing. */
-export interface Haptics {
-  /** A medium impact, for choosing something (a face, a portrait). */
-  mediumImpact(): Promise<void>;
-  /** The lightest tick, for toggling a mark. */
-  selectionClick(): Promise<void>;
-}
+import type { Haptics } from './definitions';
+
+export type * from './definitions';
 
 export const haptics: Haptics = Capacitor.isNativePlatform() ? nativeHaptics : webHaptics;

@@ -1,6 +1,6 @@
 import { Haptics as CapacitorHaptics, ImpactStyle } from '@capacitor/haptics';
 
-import type { Haptics } from './index';
+import type { Haptics } from './definitions';
 
 export const nativeHaptics: Haptics = {
   async mediumImpact() {

@@ -1,4 +1,4 @@
-import type { Haptics } from './index';
+import type { Haptics } from './definitions';
 
 /** Vibrates where the browser offers it (Android Chrome); elsewhere nothing happens. */
 function vibrate(ms: number): Promise<void> {

@@ -1,23 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-
 import { nativeMediaPicker } from './native';
 import { webMediaPicker } from './web';
 
-/** A file the user picked from the gallery. */
-export interface PickedMedia {
-  /** Where the picked file can be read: a file path on phones, an object URL in the browser. */
-  path: string;
-  /** The name the gallery gave it, for logs and extensions. */
-  name: string;
-  /** The file's bytes, unchanged. */
-  blob(): Promise<Blob>;
-}
+import type { MediaPicker } from './definitions';
 
-export interface MediaPicker {
-  /** One picture at full quality; null when the user cancels. */
-  pickImage(): Promise<PickedMedia | null>;
-  /** One video; null when the user cancels. `maxDurationSec` applies where the gallery supports a limit. */
-  pickVideo(options?: { maxDurationSec?: number }): Promise<PickedMedia | null>;
-}
+export type * from './definitions';
 
 export const mediaPicker: MediaPicker = Capacitor.isNativePlatform() ? nativeMediaPicker : webMediaPicker;

@@ -1,7 +1,7 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
-import type { MediaPicker, PickedMedia } from './index';
+import type { MediaPicker, PickedMedia } from './definitions';
 
 async function choose(mediaType: MediaTypeSelection): Promise<PickedMedia | null> {
   try {

@@ -1,4 +1,4 @@
-import type { MediaPicker, PickedMedia } from './index';
+import type { MediaPicker, PickedMedia } from './definitions';
 
 /** Opens the browser's file chooser for one file of `accept`; resolves null when the user cancels. */
 function chooseFile(accept: string): Promise<File | null> {

@@ -1,6 +1,6 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 
-import type { Orientation } from './index';
+import type { Orientation } from './definitions';
 
 export const nativeOrientation: Orientation = {
   async lockPortraitUp() {

@@ -1,4 +1,4 @@
-import type { Orientation } from './index';
+import type { Orientation } from './definitions';
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 

@@ -1,4 +1,4 @@
-import type { SecureStore } from './index';
+import type { SecureStore } from './definitions';
 
 /** A store that lives as long as the object: for tests, never for the app. */
 export class MemorySecureStore implements SecureStore {

@@ -1,5 +1,5 @@
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import type { SecureStore } from './index';
+import type { SecureStore } from './definitions';
 
 export class NativeSecureStore implements SecureStore {
   async get(key: string): Promise<string | null> {

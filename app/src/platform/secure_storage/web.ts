@@ -1,4 +1,4 @@
-import type { SecureStore } from './index';
+import type { SecureStore } from './definitions';
 
 const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';

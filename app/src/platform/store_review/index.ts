@@ -1,13 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-
 import { nativeStoreReview } from './native';
 import { webStoreReview } from './web';
 
-/** The app's page in its store, where the user can rate it. */
-export interface StoreReview {
-  isAvailable(): Promise<boolean>;
-  /** Opens the listing; `appStoreId` names it on iOS. */
-  openStoreListing(appStoreId: string): Promise<void>;
-}
+import type { StoreReview } from './definitions';
+
+export type * from './definitions';
 
 export const storeReview: StoreReview = Capacitor.isNativePlatform() ? nativeStoreReview : webStoreReview;

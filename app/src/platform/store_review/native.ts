@@ -1,7 +1,7 @@
 import { AppReview } from '@capawesome/capacitor-app-review';
 import { Capacitor } from '@capacitor/core';
 
-import type { StoreReview } from './index';
+import type { StoreReview } from './definitions';
 
 export const nativeStoreReview: StoreReview = {
   // iOS names the listing by the App Store id: without one configured there is nothing to open.

@@ -1,12 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-
 import { nativeSystemBars } from './native';
 import { webSystemBars } from './web';
 
-export interface SystemBars {
-  /** Hides the status bar; the navigation bar stays. */
-  showNavigationBarOnly(): Promise<void>;
-  makeStatusBarTransparent(): Promise<void>;
-}
+import type { SystemBars } from './definitions';
+
+export type * from './definitions';
 
 export const systemBars: SystemBars = Capacitor.isNativePlatform() ? nativeSystemBars : webSystemBars;

@@ -1,6 +1,6 @@
 import { StatusBar } from '@capacitor/status-bar';
 
-import type { SystemBars } from './index';
+import type { SystemBars } from './definitions';
 
 export const nativeSystemBars: SystemBars = {
   async showNavigationBarOnly() {

@@ -1,4 +1,4 @@
-import type { SystemBars } from './index';
+import type { SystemBars } from './definitions';
 
 /** A browser has no system bars to change. */
 export const webSystemBars: SystemBars = {

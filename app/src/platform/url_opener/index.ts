@@ -1,11 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-
 import { nativeUrlOpener } from './native';
 import { webUrlOpener } from './web';
 
-export interface UrlOpener {
-  /** Shows a web page outside the app's own screens. */
-  open(url: string): Promise<void>;
-}
+import type { UrlOpener } from './definitions';
+
+export type * from './definitions';
 
 export const urlOpener: UrlOpener = Capacitor.isNativePlatform() ? nativeUrlOpener : webUrlOpener;

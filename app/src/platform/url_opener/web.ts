@@ -1,4 +1,4 @@
-import type { UrlOpener } from './index';
+import type { UrlOpener } from './definitions';
 
 export const webUrlOpener: UrlOpener = {
   async open(url) {

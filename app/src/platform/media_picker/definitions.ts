@@ -1,0 +1,16 @@
+/** A file the user picked from the gallery. */
+export interface PickedMedia {
+  /** Where the picked file can be read: a file path on phones, an object URL in the browser. */
+  path: string;
+  /** The name the gallery gave it, for logs and extensions. */
+  name: string;
+  /** The file's bytes, unchanged. */
+  blob(): Promise<Blob>;
+}
+
+export interface MediaPicker {
+  /** One picture at full quality; null when the user cancels. */
+  pickImage(): Promise<PickedMedia | null>;
+  /** One video; null when the user cancels. `maxDurationSec` applies where the gallery supports a limit. */
+  pickVideo(options?: { maxDurationSec?: number }): Promise<PickedMedia | null>;
+}

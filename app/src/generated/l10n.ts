@@ -361,8 +361,6 @@ export class S {
 
 /** Plugs the English table into the app root's localisation. */
 export class AppLocalizationDelegate {
-  static readonly supportedLocales: readonly LocaleId[] = [{ languageCode: 'en' }];
-
   isSupported(locale: LocaleId): boolean {
     return canonicalLanguageCode(locale.languageCode) === 'en';
   }

@@ -29,10 +29,6 @@ export function setDefaultLocaleName(localeName: string): void {
   defaultLocaleName = localeName;
 }
 
-export function getDefaultLocaleName(): string | null {
-  return defaultLocaleName;
-}
-
 /** The message for `key` in the current default locale, or undefined when none is registered. */
 export function lookupMessage(key: string): string | undefined {
   const verified = defaultLocaleName === null ? null : verifiedLocaleName(defaultLocaleName);

@@ -203,6 +203,35 @@ describe('MyWorksManager', () => {
       expect((await storedRows())[0]).toMatchObject({ state: MyWorkState.success, thumbnailPath: 'tpl.jpg' });
     });
 
+    it('shows the template picture after a failed thumbnail download and downloads it again on the next view', async () => {
+      const work = await stored({ myWorkId: 'M-3', state: MyWorkState.doing, thumbnailPath: 'tpl.jpg' });
+      const templatePicture = `${StorageDirManager.getTemplateThumbnailDirFullPath()}/tpl.jpg`;
+      await files.writeFile(templatePicture, new Uint8Array([9]));
+      downloadFails = true;
+      server.queryAnswer = ok({
+        status: 1,
+        fileUrl: 'http://svc/r.jpg',
+        thumbnailFileUrl: 'http://svc/t.jpg',
+      });
+      await manager.queryWyWorkState(work);
+      const failed = manager.findById(work.id)!;
+      const readable = async (paths: string[]) => {
+        for (const path of paths) if (await files.exists(path)) return path;
+        return undefined;
+      };
+      expect(await readable(failed.getThumbnailFullPaths())).toBe(templatePicture);
+
+      now += 1000;
+      downloadFails = false;
+      expect(await manager.refreshThumbnail(failed)).toBe(true);
+      const mended = manager.findById(work.id)!;
+      expect(mended.thumbnailPath).toBe(`${now}.jpg`);
+      expect(await readable(mended.getThumbnailFullPaths())).toBe(`${thumbnailDir()}/${now}.jpg`);
+      // With its own picture on disk, a later view downloads nothing.
+      expect(await manager.refreshThumbnail(mended)).toBe(false);
+      expect(downloads).toEqual(['http://svc/t.jpg', 'http://svc/t.jpg']);
+    });
+
     it.each([
       ['no service number', { myWorkId: '' }, 0, MyWorkState.fail, false],
       ['24 hours and 1 ms old', { myWorkId: 'M-5' }, 24 * hour + 1, MyWorkState.fail, false],

@@ -17,7 +17,7 @@ export interface CreateMyWorkResult {
 export interface MyWorksManagerDeps {
   server: Pick<typeof MyWorkServer, 'makeFace' | 'queryFace'>;
   table: Pick<typeof MyWorksTable, 'insert' | 'update' | 'deleteBy' | 'query'>;
-  files: Pick<FileStore, 'delete'>;
+  files: Pick<FileStore, 'delete' | 'exists'>;
   /** Downloads `url` into the file at `savePath`; throws when nothing was saved. */
   download(url: string, savePath: string): Promise<void>;
   now(): number;
@@ -164,7 +164,7 @@ export class MyWorksManager extends StoredRecords<MyWork> {
   }
 
   /** Names the thumbnail by the download time; a failed download keeps the template's thumbnail name. */
-  private async _downloadThumbnail(work: MyWork): Promise<void> {
+  private async _downloadThumbnail(work: MyWork): Promise<boolean> {
     const name = `${this.deps.now()}.jpg`;
     try {
       await this.deps.download(
@@ -172,8 +172,33 @@ export class MyWorksManager extends StoredRecords<MyWork> {
         joinPath(StorageDirManager.getMyWorkThumbnailDirFullPath(), name),
       );
       work.thumbnailPath = name;
+      return true;
     } catch (error) {
       console.warn('The work thumbnail did not download', error);
+      return false;
+    }
+  }
+
+  private readonly _thumbnailsLoading = new Set<number>();
+
+  /**
+   * Downloads the thumbnail of a finished work again when its file is missing (an earlier download
+   * failed); screens call it each time they show the work. Yields whether a new thumbnail was stored.
+   */
+  async refreshThumbnail(work: MyWork): Promise<boolean> {
+    if (work.state !== MyWorkState.success || work.thumbnailUrl === '') return false;
+    if (this._thumbnailsLoading.has(work.id)) return false;
+    this._thumbnailsLoading.add(work.id);
+    try {
+      if (await this.deps.files.exists(work.getThumbnailFullPath())) return false;
+      if (!(await this._downloadThumbnail(work))) return false;
+      await this.update(work);
+      return true;
+    } catch (error) {
+      console.warn('Refreshing the work thumbnail failed', error);
+      return false;
+    } finally {
+      this._thumbnailsLoading.delete(work.id);
     }
   }
 

@@ -142,6 +142,19 @@ export class MyWork implements MyWorkFields {
     return joinPath(directory, this.thumbnailPath);
   }
 
+  /**
+   * The pictures to show, best first. A finished work whose own thumbnail did not download keeps the
+   * template's file name, so the template's picture stands in until a later download succeeds.
+   */
+  getThumbnailFullPaths(): string[] {
+    const templateThumbnail = joinPath(
+      StorageDirManager.getTemplateThumbnailDirFullPath(),
+      this.thumbnailPath,
+    );
+    const own = this.getThumbnailFullPath();
+    return own === templateThumbnail ? [own] : [own, templateThumbnail];
+  }
+
   get aspectRatio(): number {
     return this.width === 0 || this.height === 0 ? 1 : this.width / this.height;
   }

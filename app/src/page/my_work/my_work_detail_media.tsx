@@ -7,6 +7,7 @@ import { PlayPauseIcon } from '../../views/media/play_pause_icon';
 import { useFileUrl } from '../../views/media/use_file_url';
 import { useVideoPlayback } from '../../views/media/use_video_playback';
 import styles from './my_work_detail_page.module.css';
+import { useWorkThumbnail } from './use_work_thumbnail';
 
 /** The result: from the saved copy when there is one, otherwise straight from the service. */
 export function MyWorkDetailMedia({
@@ -18,6 +19,7 @@ export function MyWorkDetailMedia({
   videoRef: React.RefObject<HTMLVideoElement | null>;
   height: number;
 }) {
+  const thumbnail = useWorkThumbnail(work);
   const top = 60;
   const maxHeight = Math.max(80, height - top - 16);
   const maxWidth = UITool.getScreenWidth() - 48;
@@ -25,7 +27,7 @@ export function MyWorkDetailMedia({
   const box = { width: mediaHeight * work.aspectRatio, height: mediaHeight, marginTop: top };
   return (
     <div className={styles.area} data-testid="work-detail-media">
-      <LocalFileImage path={work.getThumbnailFullPath()} className={styles.backdrop} />
+      <LocalFileImage path={thumbnail} className={styles.backdrop} />
       <div className={styles.shade} />
       <div className={styles.front}>
         <div className={styles.media} style={box}>

@@ -12,6 +12,7 @@ import { useTemplatePageShown } from '../template/template_page_shown';
 import { useIsTopRoute } from '../template/use_is_top_route';
 import { needsWorkFinishedAnimation, workFinishedAnimationMs } from './my_work_finished_check';
 import styles from './my_work_page_cell.module.css';
+import { useWorkThumbnail } from './use_work_thumbnail';
 
 /** One work in the grid: its thumbnail, the veil of its state and the bar with duration and date. */
 export function MyWorkPageCell({ work }: { work: MyWork }) {
@@ -24,6 +25,7 @@ export function MyWorkPageCell({ work }: { work: MyWork }) {
   // The flag as of this moment: two checks in one frame must not both start the animation.
   const animatingNow = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const thumbnail = useWorkThumbnail(work);
 
   // The check runs after every drawing, as the user may just have come to look; it starts only once.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -71,7 +73,7 @@ export function MyWorkPageCell({ work }: { work: MyWork }) {
       data-work-id={work.id}
       data-state={MyWorkState[work.state]}
     >
-      <LocalFileImage path={work.getThumbnailFullPath()} fit="fill" className={styles.thumbnail} />
+      <LocalFileImage path={thumbnail} fit="fill" className={styles.thumbnail} />
       {animating && (
         <div className={styles.veil} style={veil} data-testid="work-cell-finished">
           <LottieView asset="lotties/home_success/data.json" width={UITool.w(96)} height={UITool.w(96)} />

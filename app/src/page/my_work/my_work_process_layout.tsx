@@ -24,7 +24,7 @@ export function MyWorkProcessMedia({
   doing,
   children,
 }: {
-  backgroundPath: string;
+  backgroundPath: string | readonly string[];
   aspectRatio: number;
   doing: boolean;
   children: ReactNode;

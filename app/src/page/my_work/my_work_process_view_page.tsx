@@ -12,6 +12,7 @@ import {
 import styles from './my_work_process_layout.module.css';
 import { MyWorkProcessPageState, processStateOf } from './my_work_process_state';
 import { useUserPortraits } from './use_user_portraits';
+import { useWorkThumbnail } from './use_work_thumbnail';
 import { portraitsOfWork } from './work_portraits';
 
 /** The state of a stored, unfinished work; the manager's own polling moves it on. */
@@ -21,6 +22,7 @@ export function MyWorkProcessViewPage({ work: argument }: { work: MyWork }) {
   // The list's newest object for this id, so a poll that lands while the screen shows is seen.
   const work = manager.findById(argument.id) ?? argument;
   const state = processStateOf(work.state);
+  const thumbnail = useWorkThumbnail(work);
 
   const remove = async () => {
     await manager.delete(work);
@@ -30,11 +32,11 @@ export function MyWorkProcessViewPage({ work: argument }: { work: MyWork }) {
   return (
     <div className={styles.page} data-testid="work-process-view" data-state={state}>
       <MyWorkProcessMedia
-        backgroundPath={work.getThumbnailFullPath()}
+        backgroundPath={thumbnail}
         aspectRatio={work.aspectRatio}
         doing={state === MyWorkProcessPageState.doing}
       >
-        <LocalFileImage path={work.getThumbnailFullPath()} className={styles.fill} />
+        <LocalFileImage path={thumbnail} className={styles.fill} />
       </MyWorkProcessMedia>
       <MyWorkFacesRow portraits={portraitsOfWork(work.useFaces, userPortraits)} />
       <MyWorkProcessBody state={state}>

@@ -1,8 +1,11 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useState } from 'react';
 
 import { useFileUrl } from './use_file_url';
 
-/** An image from the app's own files; empty while loading or when the file cannot be read. */
+/**
+ * An image from the app's own files (the first of a list that can be read); empty while loading, when
+ * no file can be read, and when the file is not a picture the browser can decode (no broken-image glyph).
+ */
 export function LocalFileImage({
   path,
   fit = 'cover',
@@ -10,15 +13,23 @@ export function LocalFileImage({
   style,
   alt = '',
 }: {
-  path: string;
+  path: string | readonly string[];
   fit?: CSSProperties['objectFit'];
   className?: string;
   style?: CSSProperties;
   alt?: string;
 }) {
   const url = useFileUrl(path);
-  if (!url) return <div className={className} style={style} />;
+  const [undecodable, setUndecodable] = useState<string | null>(null);
+  if (!url || undecodable === url) return <div className={className} style={style} data-image="empty" />;
   return (
-    <img src={url} alt={alt} className={className} style={{ objectFit: fit, ...style }} draggable={false} />
+    <img
+      src={url}
+      alt={alt}
+      className={className}
+      style={{ objectFit: fit, ...style }}
+      draggable={false}
+      onError={() => setUndecodable(url)}
+    />
   );
 }

@@ -15,6 +15,7 @@ import { StoredFiles } from './domain/stored_files.ts';
 import { seedSystemPortraits, systemPortraits } from './domain/system_portraits.ts';
 import { templateDetectionHandler } from './domain/template_detection.ts';
 import type { FaceEngine } from './engine/face_engine.ts';
+import { removeStaleRunDirs } from './engine/tools/stale_run_dirs.ts';
 import { WorkerFaceEngine } from './engine/worker_face_engine.ts';
 import { accountRoutes } from './routes/account_routes.ts';
 import { installErrorMapping } from './routes/error_mapping.ts';
@@ -54,6 +55,7 @@ const purgeIntervalMs = 15 * 60 * 1000;
 export async function buildService(config: Config, engine?: FaceEngine): Promise<Service> {
   const media = new MediaDir(config.dataDir);
   media.clearIncoming();
+  removeStaleRunDirs();
   const db = openDatabase(path.join(config.dataDir, 'service.db'));
   const accountsStore = new AccountsStore(db);
   const files = new FilesStore(db);

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -9,6 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../src/config.ts';
 import { fixture, SignedClient, tempDir, testConfig } from './harness.ts';
+import { makeClip } from './video_clips.ts';
 
 const require = createRequire(import.meta.url);
 const tsxLoader = pathToFileURL(
@@ -18,14 +20,30 @@ const mainModule = path.join(import.meta.dirname, '..', 'src', 'main.ts');
 
 const children: ChildProcess[] = [];
 afterEach(() => {
-  for (const child of children.splice(0)) child.kill('SIGKILL');
+  for (const child of children.splice(0)) {
+    child.kill('SIGKILL');
+    // A service started as its own group takes its tool launcher and tools with it.
+    if (child.pid !== undefined && child.spawnargs.includes('--group')) killGroup(child);
+  }
 });
 
-/** Starts the service as its own process, the way `npm start` does, and waits for its "running" line. */
-async function startProcess(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', tsxLoader, mainModule], {
+function killGroup(child: ChildProcess): void {
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    // The group has already ended.
+  }
+}
+
+/**
+ * Starts the service as its own process, the way `npm start` does, and waits for its "running" line. As
+ * a `group` it leads its own process group, so that one kill ends it with every process it started.
+ */
+async function startProcess(env: Record<string, string>, group = false): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', tsxLoader, mainModule, ...(group ? ['--group'] : [])], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: group,
   });
   children.push(child);
   await new Promise<void>((resolve, reject) => {
@@ -88,4 +106,70 @@ describe('a service killed in the middle of a job', () => {
     expect(status.faces).toHaveLength(1);
     expect(stateAfterKill()).toBe('finished');
   });
+
+  it('starts again after a kill in the middle of a video merge, and the merge reaches its end', async () => {
+    const config = await testConfig();
+    const env = {
+      ZORVI_PORT: String(config.port),
+      ZORVI_DATA_DIR: tempDir('zorvi-restart-'),
+      ZORVI_APP_DIR: config.appDir,
+      ZORVI_DEMO_PORTRAITS_DIR: config.demoPortraitsDir,
+      ZORVI_LOG_LEVEL: 'silent',
+      ZORVI_PREWARM: 'false',
+      ZORVI_WORKERS: '1',
+      ZORVI_VIDEO_WORKERS: '2',
+    };
+    const { dataDir } = loadConfig(env);
+    const incoming = path.join(dataDir, 'incoming');
+    const clip = makeClip(path.join(tempDir('zorvi-clip-'), 'clip.mp4'), {
+      width: 320,
+      height: 240,
+      seconds: 6,
+      fps: 15,
+      keyframeSeconds: 1,
+    });
+    const first = await startProcess(env, true);
+    const client = new SignedClient(`http://127.0.0.1:${config.port}`, config);
+    await client.registerNew();
+    const upload = await client.upload(new Uint8Array(fs.readFileSync(clip)), 'v.mp4', 'video/mp4');
+    const detect = await client.post('/biz-service/face/detect', {
+      fileUrl: upload.body.data,
+      dataType: 'VIDEO',
+      height: 240,
+      width: 320,
+      duration: 6000,
+      free: false,
+      creates: 1,
+    });
+    const template = await client.poll(
+      '/biz-service/face/findFaceTemplateByNumber',
+      detect.body.data as string,
+      120_000,
+    );
+    expect(template.status).toBe(1);
+    const merge = await client.post('/biz-service/face/merge', {
+      hdFlag: false,
+      faceTemplateNumber: detect.body.data,
+      free: false,
+      faces: [{ index: '0', url: `${client.baseUrl}/files/system/girl.jpg` }],
+    });
+    const number = merge.body.data as string;
+    // Killed once the merge has its folder of segments: the state a crash leaves behind.
+    const deadline = Date.now() + 120_000;
+    while (!fs.readdirSync(incoming).some((name) => name.includes('.parts-'))) {
+      if (Date.now() > deadline) throw new Error('the merge never started its segments');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    killGroup(first);
+    await new Promise((resolve) => first.once('exit', resolve));
+    const toolDirsOf = (pid: number) =>
+      fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith(`zorvi-tools-${pid}-`));
+    expect(fs.readdirSync(incoming).some((name) => name.includes('.parts-'))).toBe(true);
+
+    await startProcess(env);
+    expect(toolDirsOf(first.pid!)).toEqual([]);
+    const status = await client.poll('/biz-service/face/findFaceMergeByNumber', number, 180_000);
+    expect(status.status).toBe(1);
+    expect(status.fileUrl).toMatch(/\.mp4$/);
+  }, 400_000);
 });

@@ -29,10 +29,13 @@ export class MediaDir {
     return full;
   }
 
-  /** Removes leftovers of uploads that a stop interrupted. */
+  /**
+   * Removes whatever a stopped or killed run left in the scratch folder: half-received uploads, results
+   * still being made and their folders of parts.
+   */
   clearIncoming(): void {
     for (const name of fs.readdirSync(this.incomingDir))
-      fs.rmSync(path.join(this.incomingDir, name), { force: true });
+      fs.rmSync(path.join(this.incomingDir, name), { recursive: true, force: true });
   }
 
   remove(publicName: string): void {

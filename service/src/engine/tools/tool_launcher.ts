@@ -39,7 +39,8 @@ export class ToolLauncher {
 
   constructor(private readonly tools: { ffmpegPath: string; ffprobePath: string }) {
     // mkdtemp makes the directory 0700; socket paths must stay short (about 100 bytes on Linux).
-    this.dir = fs.mkdtempSync(path.join(os.tmpdir(), launcherDirPrefix));
+    // The process id in the name lets a later start remove the folder of a killed run.
+    this.dir = fs.mkdtempSync(path.join(os.tmpdir(), `${launcherDirPrefix}${process.pid}-`));
     this.socketPath = path.join(this.dir, 'launcher.sock');
     openDirs.add(this.dir);
     this.startChild();

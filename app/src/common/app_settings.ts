@@ -25,6 +25,18 @@ function firebaseOptions(): Record<string, string> | null {
   return parsed as Record<string, string>;
 }
 
+function supportMailboxOf(webSite: string): string {
+  let host: string;
+  try {
+    host = new URL(webSite).hostname;
+  } catch {
+    host = 'localhost';
+  }
+  host = host.replace(/^www\./, '') || 'localhost';
+  // A bare IPv4 address is written as an address literal, the form mail programs accept.
+  return /^\d+(\.\d+){3}$/.test(host) ? `support@[${host}]` : `support@${host}`;
+}
+
 export const AppSettings = {
   /** Origin of the face-swap service; request paths are appended to it. */
   get serviceBaseUrl(): string {
@@ -54,8 +66,10 @@ export const AppSettings = {
   get manPortraitUrl(): string {
     return setting('VITE_MAN_PORTRAIT_URL', `${AppSettings.serviceBaseUrl}/files/system/man.jpg`);
   },
-  /** Where the feedback e-mails go; empty leaves the recipient to the user. */
-  supportEmail: setting('VITE_SUPPORT_EMAIL', ''),
+  /** Where the feedback e-mails go: by default the support mailbox of the product web site's domain. */
+  get supportEmail(): string {
+    return setting('VITE_SUPPORT_EMAIL', supportMailboxOf(AppSettings.webSiteBaseUrl));
+  },
   /** Numeric App Store id naming the store listing on iOS. */
   appStoreId: setting('VITE_APP_STORE_ID', ''),
   /** The store page the browser build opens for a five-star rating; empty: none opens. */

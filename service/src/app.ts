@@ -23,6 +23,7 @@ import { faceRoutes } from './routes/face_routes.ts';
 import { feedbackRoutes } from './routes/feedback_routes.ts';
 import { healthRoutes } from './routes/health_routes.ts';
 import { mergeRoutes } from './routes/merge_routes.ts';
+import { parseQueryString, redactUrl } from './routes/query_string.ts';
 import { installSignatureCheck } from './routes/request_auth.ts';
 import type { Services } from './routes/services.ts';
 import { staticRoutes } from './routes/static_routes.ts';
@@ -45,10 +46,7 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** Tokens must never reach a log line. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&]access_token=)[^&]*/g, '$1[redacted]');
-}
+export { redactUrl };
 
 const purgeIntervalMs = 15 * 60 * 1000;
 
@@ -85,6 +83,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
       },
     },
     bodyLimit: 1024 * 1024,
+    querystringParser: parseQueryString,
     // Types must be what the protocol says: "100" is no integer and "true" no boolean.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });

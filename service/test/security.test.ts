@@ -419,3 +419,53 @@ describe('rate limits', () => {
     }
   });
 });
+
+describe('the signature check', () => {
+  const register = () =>
+    JSON.stringify({ certificate: crypto.randomUUID(), type: 100, username: `u_${crypto.randomUUID()}` });
+  // Every spelling the router folds into a signed route must be checked like the plain one.
+  it.each([
+    ['/user-service/user/register', 'json'],
+    ['/%75ser-service/user/register', 'json'],
+    ['/user-service/%75ser/register', 'json'],
+    ['/user%2Dservice/user/regist%65r', 'json'],
+    ['/%75%73%65%72-service/user/register', 'json'],
+    ['/basic-service/file/upload', 'upload'],
+    ['/b%61sic-service/file/upload', 'upload'],
+    ['/basic-service/file/%75pload', 'upload'],
+    ['/biz-service/face/findFaceMergeByNumber?number=1', 'json'],
+    ['/%62iz-service/face/findFaceMergeByNumber?number=1', 'json'],
+    ['/biz-service/face/findFace%4DergeByNumber?number=1', 'json'],
+    ['/%62iz-service/face/detect', 'json'],
+  ])('refuses %s without a signature', async (pathName, kind) => {
+    const rowsBefore = storedRows();
+    const form = new FormData();
+    form.append('file', new Blob([jpeg()], { type: 'image/jpg' }), 'p.png');
+    const response = await fetch(`${service.url}${pathName}`, {
+      method: 'POST',
+      ...(kind === 'upload'
+        ? { body: form }
+        : { headers: { 'content-type': 'application/json' }, body: register() }),
+    });
+    expect(response.status).toBe(401);
+    expect(((await response.json()) as Answer['body']).message).toMatch(/sign/);
+    expect(storedRows()).toEqual(rowsBefore);
+  });
+});
+
+describe('the access token', () => {
+  it.each([
+    ['access_token', 200],
+    ['access%5Ftoken', 401],
+    ['%61ccess_token', 401],
+    ['ACCESS_TOKEN', 401],
+  ])('is accepted under the name %s with status %i', async (name, status) => {
+    const url = `${service.url}/biz-service/face/findFaceTemplateByNumber?${name}=${encodeURIComponent(service.client.token)}&number=${ownTemplateNumber}`;
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...service.client.signedHeaders() },
+      body: '{}',
+    });
+    expect(response.status).toBe(status);
+  });
+});

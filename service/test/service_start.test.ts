@@ -73,6 +73,13 @@ describe('redactUrl', () => {
     ['/x?access_token=abc&number=1', '/x?access_token=[redacted]&number=1'],
     ['/x?number=1&access_token=abc', '/x?number=1&access_token=[redacted]'],
     ['/x?number=1', '/x?number=1'],
+    ['/x?access%5Ftoken=abc', '/x?access%5Ftoken=[redacted]'],
+    ['/x?access%5ftoken=abc&number=1', '/x?access%5ftoken=[redacted]&number=1'],
+    ['/x?%61ccess_token=abc', '/x?%61ccess_token=[redacted]'],
+    ['/x?access%255Ftoken=abc', '/x?access%255Ftoken=[redacted]'],
+    ['/x?ACCESS_TOKEN=abc', '/x?ACCESS_TOKEN=[redacted]'],
+    ['/x?a=1&access_token=abc&access_token=def', '/x?a=1&access_token=[redacted]&access_token=[redacted]'],
+    ['/x?access_token', '/x?access_token=[redacted]'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

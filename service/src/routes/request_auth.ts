@@ -10,7 +10,9 @@ const signedPrefixes = ['/user-service/', '/basic-service/', '/biz-service/'];
 export function installSignatureCheck(app: FastifyInstance, services: Services): void {
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS') return;
-    if (!signedPrefixes.some((prefix) => request.url.startsWith(prefix))) return;
+    // The path the router matched, not the URL as spelt: "/%75ser-service/..." reaches the same route.
+    const routed = request.routeOptions.url ?? decodedPath(request.url);
+    if (!signedPrefixes.some((prefix) => routed.startsWith(prefix))) return;
     const problem = signatureProblem(
       services.config,
       request.headers.timestamp,
@@ -19,6 +21,16 @@ export function installSignatureCheck(app: FastifyInstance, services: Services):
     );
     if (problem) throw new ApiError(401, problem);
   });
+}
+
+/** The path of a URL that no route matched, decoded as the router would. */
+function decodedPath(url: string): string {
+  const path = url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
 
 /** The account of the request's "access_token"; refuses the request without a live one. */

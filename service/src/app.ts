@@ -32,10 +32,11 @@ import { AccountsStore } from './storage/accounts_store.ts';
 import { openDatabase } from './storage/database.ts';
 import { FacesStore } from './storage/faces_store.ts';
 import { FeedbackStore } from './storage/feedback_store.ts';
-import { FilesStore } from './storage/files_store.ts';
 import { JobsStore } from './storage/jobs_store.ts';
 import { MediaDir } from './storage/media_dir.ts';
 import { PushStore } from './storage/push_store.ts';
+import type { JobQueuePort } from './queue/job_queue_port.ts';
+import { fileStorageFor, installStoredBeforeAnswer, sharedQueueFor } from './scale_wiring.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -56,7 +57,10 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   removeStaleRunDirs();
   const db = openDatabase(path.join(config.dataDir, 'service.db'));
   const accountsStore = new AccountsStore(db);
-  const files = new FilesStore(db);
+  const storage = await fileStorageFor(config, db, media, (message, details) =>
+    app.log.warn(details ?? {}, message),
+  );
+  const { files } = storage;
   const jobs = new JobsStore(db);
   const faces = new FacesStore(db);
   const faceEngine =
@@ -88,21 +92,24 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
-  const queue = new JobQueue(
-    jobs,
-    {
-      detect: templateDetectionHandler(faceEngine, storedFiles, faces),
-      merge: mergeHandler(faceEngine, storedFiles, faces),
-    },
-    {
-      concurrency: config.workerCount,
-      // The engine's own time-out replaces a stuck worker; this one is the last guard for the job.
-      timeoutMs: config.jobTimeoutMs + 5000,
-      maxAttempts: 2,
-      fairShare: { maxPendingPerAccount: config.maxPendingJobsPerAccount },
-      log: (message, details) => app.log.warn(details ?? {}, message),
-    },
-  );
+  const log = (message: string, details?: Record<string, unknown>) => app.log.warn(details ?? {}, message);
+  const queue: JobQueuePort =
+    sharedQueueFor(config, db, jobs, faces, files, log) ??
+    new JobQueue(
+      jobs,
+      {
+        detect: templateDetectionHandler(faceEngine, storedFiles, faces),
+        merge: mergeHandler(faceEngine, storedFiles, faces),
+      },
+      {
+        concurrency: config.workerCount,
+        // The engine's own time-out replaces a stuck worker; this one is the last guard for the job.
+        timeoutMs: config.jobTimeoutMs + 5000,
+        maxAttempts: 2,
+        fairShare: { maxPendingPerAccount: config.maxPendingJobsPerAccount },
+        log: (message, details) => app.log.warn(details ?? {}, message),
+      },
+    );
 
   const services: Services = {
     config,
@@ -114,6 +121,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     feedback: new FeedbackStore(db),
     push: new PushStore(db),
     media,
+    objects: storage.objects,
     queue,
     engine: faceEngine,
   };
@@ -140,6 +148,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     },
   });
   installSignatureCheck(app, services);
+  installStoredBeforeAnswer(app, files);
   accountRoutes(app, services);
   uploadRoutes(app, services);
   faceRoutes(app, services);
@@ -160,7 +169,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   purge();
   const purgeTimer = setInterval(purge, purgeIntervalMs);
   purgeTimer.unref();
-  queue.start();
+  await queue.start();
   if (config.prewarm) {
     // A built-in portrait gives the video workers a practice merge, so the first real one runs warm.
     const sample = systemPortraits.find((portrait) => !missingPortraits.includes(portrait));
@@ -177,10 +186,11 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     missingPortraits,
     async close() {
       clearInterval(purgeTimer);
-      queue.stop();
+      await queue.stop();
       await app.close();
       await faceEngine.close();
       db.close();
+      storage.close();
     },
   };
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findVideoTools } from './engine/tools/find_tools.ts';
+import { loadScaleConfig, type ScaleConfig } from './scale_config.ts';
 
 /** Every setting of the service; this module is the only reader of the environment. */
 export interface Config {
@@ -42,6 +43,8 @@ export interface Config {
   logLevel: string;
   ffmpegPath: string;
   ffprobePath: string;
+  /** Shared job queue and object storage for running on several machines; off by default. */
+  scale: ScaleConfig;
 }
 
 const servicePackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jobTimeoutMs: intSetting(env, 'ZORVI_JOB_TIMEOUT_MS', 10 * 60 * 1000),
     prewarm: boolSetting(env, 'ZORVI_PREWARM', true),
     logLevel: env.ZORVI_LOG_LEVEL || 'info',
+    scale: loadScaleConfig(env),
     // Settings given without a search path (tests) still find the system's tools on this process's one.
     ...findVideoTools({ ...env, PATH: env.PATH ?? process.env.PATH }),
   };

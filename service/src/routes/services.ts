@@ -1,13 +1,14 @@
 import type { Config } from '../config.ts';
 import type { Accounts } from '../domain/accounts.ts';
-import type { JobQueue } from '../domain/job_queue.ts';
 import type { FaceEngine } from '../engine/face_engine.ts';
+import type { JobQueuePort } from '../queue/job_queue_port.ts';
 import type { Db } from '../storage/database.ts';
 import type { FacesStore } from '../storage/faces_store.ts';
 import type { FeedbackStore } from '../storage/feedback_store.ts';
 import type { FilesStore } from '../storage/files_store.ts';
 import type { JobsStore } from '../storage/jobs_store.ts';
 import type { MediaDir } from '../storage/media_dir.ts';
+import type { ObjectStore } from '../storage/object_store.ts';
 import type { PushStore } from '../storage/push_store.ts';
 
 /** Everything a route may call; built once in the app. */
@@ -21,6 +22,8 @@ export interface Services {
   feedback: FeedbackStore;
   push: PushStore;
   media: MediaDir;
-  queue: JobQueue;
+  /** Set when media lives in object storage; "/files/..." is answered from it. */
+  objects?: ObjectStore;
+  queue: JobQueuePort;
   engine: FaceEngine;
 }

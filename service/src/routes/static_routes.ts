@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { objectFileRoutes } from './object_file_routes.ts';
 import type { Services } from './services.ts';
 
 /**
@@ -10,19 +11,23 @@ import type { Services } from './services.ts';
  * and the built app at "/". Returns whether the app was found.
  */
 export async function staticRoutes(app: FastifyInstance, services: Services): Promise<boolean> {
-  await app.register(fastifyStatic, {
-    root: services.media.filesDir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    acceptRanges: true,
-    cacheControl: true,
-    maxAge: '365d',
-    immutable: true,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  });
+  if (services.objects) {
+    objectFileRoutes(app, services.objects, services.config.scale.s3?.presignSeconds ?? 0);
+  } else {
+    await app.register(fastifyStatic, {
+      root: services.media.filesDir,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      acceptRanges: true,
+      cacheControl: true,
+      maxAge: '365d',
+      immutable: true,
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    });
+  }
   const hasApp = fs.existsSync(services.config.appDir);
   if (hasApp) {
     await app.register(fastifyStatic, {

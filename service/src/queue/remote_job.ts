@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { mergeHandler } from '../domain/photo_merge.ts';
+import { StoredFiles } from '../domain/stored_files.ts';
+import { templateDetectionHandler } from '../domain/template_detection.ts';
+import type { FaceEngine } from '../engine/face_engine.ts';
+import { openDatabase } from '../storage/database.ts';
+import { FacesStore } from '../storage/faces_store.ts';
+import { FilesStore, type FileRow, type NewFile } from '../storage/files_store.ts';
+import { JobsStore } from '../storage/jobs_store.ts';
+import { MediaDir } from '../storage/media_dir.ts';
+import type { ObjectStore } from '../storage/object_store.ts';
+import { faceFromWire, faceToWire, inputsOf, type JobOutcome, type JobPayload } from './job_payload.ts';
+import type { MergeInput } from '../domain/photo_merge.ts';
+
+/**
+ * Runs one job of the shared queue with the same handlers as the embedded queue. They see a scratch
+ * database and media folder of their own holding just this job's inputs; what they make goes to the
+ * object store and back to the API process as records.
+ */
+export async function runRemoteJob(
+  payload: JobPayload,
+  engine: FaceEngine,
+  objects: ObjectStore,
+  scratchRoot: string,
+  report: (percent: number) => void,
+): Promise<JobOutcome> {
+  const dir = await fs.promises.mkdtemp(path.join(scratchRoot, 'job-'));
+  const db = openDatabase(':memory:');
+  try {
+    const media = new MediaDir(dir);
+    for (const name of inputsOf(payload)) await objects.fetchTo(name, media.pathOf(name));
+    db.prepare(
+      "INSERT INTO accounts (id, username, password_hash, password_salt, created_at) VALUES (?, 'worker', x'', x'', 0)",
+    ).run(payload.accountId);
+    const jobs = new JobsStore(db);
+    const files = new FilesStore(db);
+    const faces = new FacesStore(db);
+    jobs.insert(payload.number, payload.accountId, payload.kind, payload.input, Date.now());
+    if (payload.kind === 'merge') {
+      const { templateNumber } = payload.input as MergeInput;
+      jobs.insert(templateNumber, payload.accountId, 'detect', {}, Date.now());
+      faces.replaceForJob(templateNumber, (payload.templateFaces ?? []).map(faceFromWire));
+    }
+    const stored = new StoredFiles(files, media);
+    const handler =
+      payload.kind === 'detect'
+        ? templateDetectionHandler(engine, stored, faces)
+        : mergeHandler(engine, stored, faces);
+    const result = await handler(jobs.find(payload.number)!, report);
+    const made = db
+      .prepare('SELECT public_name, account_id, kind, role, content_type, size, created_at FROM files')
+      .all() as FileRow[];
+    const newFiles: NewFile[] = [];
+    for (const file of made) {
+      await objects.putFile(file.public_name, media.pathOf(file.public_name), file.content_type);
+      newFiles.push({
+        publicName: file.public_name,
+        accountId: file.account_id,
+        kind: file.kind,
+        role: file.role,
+        contentType: file.content_type,
+        size: file.size,
+        createdAt: file.created_at,
+      });
+    }
+    return {
+      result,
+      files: newFiles,
+      faces: payload.kind === 'detect' ? faces.forJob(payload.number).map(faceToWire) : undefined,
+    };
+  } finally {
+    db.close();
+    await fs.promises.rm(dir, { recursive: true, force: true });
+  }
+}

@@ -56,3 +56,29 @@ export async function pickFile(page: Page, open: () => Promise<void>, file: stri
 export function homeUploadButton(page: Page) {
   return page.getByTestId('guide-start').or(page.getByTestId('upload-button'));
 }
+
+/**
+ * Writes a file into the app's documents directory (the origin-private file system of the browser
+ * build): `source` is a text, or a URL on the page's origin whose body is copied.
+ */
+export function writeAppFile(page: Page, path: string, source: { text: string } | { url: string }) {
+  return page.evaluate(
+    async ([relative, from]) => {
+      let directory = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('Documents', {
+        create: true,
+      });
+      const names = relative.split('/');
+      for (const name of names.slice(0, -1))
+        directory = await directory.getDirectoryHandle(name, { create: true });
+      const body = 'text' in from ? new Blob([from.text]) : await (await fetch(from.url)).blob();
+      const writable = await (
+        await directory.getFileHandle(names[names.length - 1], { create: true })
+      ).createWritable();
+      await writable.write(body);
+      await writable.close();
+    },
+    [path, source] as const,
+  );
+}

@@ -52,7 +52,8 @@ export async function startService(): Promise<RunningService> {
       ZORVI_HOST: '127.0.0.1',
       ZORVI_DATA_DIR: dataDir,
       ZORVI_PUBLIC_URL: url.replace(/\/$/, ''),
-      ZORVI_APP_DIR: appDistForJourneys,
+      // E2E_APP_DIR serves another build, e.g. an older one to see a journey fail before a change.
+      ZORVI_APP_DIR: process.env.E2E_APP_DIR ?? appDistForJourneys,
       // Journeys merge photos only; two warm video workers keep each service's start light.
       ZORVI_VIDEO_WORKERS: '2',
     },

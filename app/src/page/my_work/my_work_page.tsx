@@ -30,6 +30,8 @@ export function MyWorkPage({ works }: { works: readonly MyWork[] }) {
         columnCount={2}
         crossAxisSpacing={UITool.w(15)}
         mainAxisSpacing={UITool.w(10)}
+        // The white bar plus room for a state's words and the retry button above it.
+        minCellHeight={UITool.h(38) + UITool.w(84)}
         padding={{ left: UITool.w(24), right: UITool.w(24), top: UITool.h(5), bottom: 0 }}
         initialWidth={UITool.getScreenWidth()}
       />

@@ -8,6 +8,7 @@ import { assetUrl } from '../../util/asset_url';
 import { UITool } from '../../util/ui_tool';
 import { LottieView } from '../../views/lottie/lottie_view';
 import { LocalFileImage } from '../../views/media/local_file_image';
+import { FitToBox } from '../../views/veil/fit_to_box';
 import { useTemplatePageShown } from '../template/template_page_shown';
 import { useIsTopRoute } from '../template/use_is_top_route';
 import { needsWorkFinishedAnimation, workFinishedAnimationMs } from './my_work_finished_check';
@@ -73,33 +74,40 @@ export function MyWorkPageCell({ work }: { work: MyWork }) {
       data-work-id={work.id}
       data-state={MyWorkState[work.state]}
     >
-      <LocalFileImage path={thumbnail} fit="fill" className={styles.thumbnail} />
+      {/* Covering rather than stretched: a very wide work's tile is taller than its picture. */}
+      <LocalFileImage path={thumbnail} className={styles.thumbnail} />
       {animating && (
         <div className={styles.veil} style={veil} data-testid="work-cell-finished">
-          <LottieView asset="lotties/home_success/data.json" width={UITool.w(96)} height={UITool.w(96)} />
-          <p className={styles.finished}>{s.str_finish}</p>
+          <FitToBox>
+            <LottieView asset="lotties/home_success/data.json" width={UITool.w(96)} height={UITool.w(96)} />
+            <p className={styles.finished}>{s.str_finish}</p>
+          </FitToBox>
         </div>
       )}
       {work.isDoing && (
         <div className={styles.veil} style={veil} data-testid="work-cell-swapping">
-          <img src={assetUrl('images/gif/huanlian.gif')} width={50} height={50} alt="" draggable={false} />
-          <p className={styles.veilText}>{s.str_swapping}</p>
+          <FitToBox>
+            <img src={assetUrl('images/gif/huanlian.gif')} width={50} height={50} alt="" draggable={false} />
+            <p className={styles.veilText}>{s.str_swapping}</p>
+          </FitToBox>
         </div>
       )}
       {work.state === MyWorkState.fail && (
         <div className={styles.veil} style={veil} data-testid="work-cell-failed">
-          <p className={styles.veilText}>{s.str_work_fail}</p>
-          <button
-            type="button"
-            className={styles.retry}
-            data-testid="work-cell-retry"
-            onClick={(event) => {
-              event.stopPropagation();
-              retry();
-            }}
-          >
-            <img src={assetUrl('images/common/icon_retry.png')} alt="" draggable={false} />
-          </button>
+          <FitToBox>
+            <p className={styles.veilText}>{s.str_work_fail}</p>
+            <button
+              type="button"
+              className={styles.retry}
+              data-testid="work-cell-retry"
+              onClick={(event) => {
+                event.stopPropagation();
+                retry();
+              }}
+            >
+              <img src={assetUrl('images/common/icon_retry.png')} alt="" draggable={false} />
+            </button>
+          </FitToBox>
         </div>
       )}
       <div className={styles.bar} style={{ height: barHeight }}>

@@ -17,6 +17,8 @@ export function TemplatePage({ templates }: { templates: readonly Template[] }) 
         columnCount={2}
         crossAxisSpacing={gap}
         mainAxisSpacing={gap}
+        // Low enough for a wide video, high enough for a state's words and the delete button.
+        minCellHeight={UITool.w(100)}
         padding={{ left: UITool.w(24), right: UITool.w(24), top: UITool.h(5), bottom: UITool.h(120) }}
         initialWidth={UITool.getScreenWidth()}
       />

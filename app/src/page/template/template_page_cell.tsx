@@ -11,6 +11,7 @@ import { UITool } from '../../util/ui_tool';
 import { LottieView } from '../../views/lottie/lottie_view';
 import { LocalFileImage } from '../../views/media/local_file_image';
 import { NetworkImage } from '../../views/media/network_image';
+import { FitToBox } from '../../views/veil/fit_to_box';
 import { deleteTemplateDialog } from './delete_template_dialog';
 import { finishedAnimationMs, needsFinishedAnimation } from './template_finished_check';
 import styles from './template_page_cell.module.css';
@@ -78,26 +79,30 @@ export function TemplatePageCell({ template }: { template: Template }) {
       <FacesRow faces={template.portraits} />
       {template.isDoing && (
         <div className={styles.veil} data-testid="cell-processing">
-          <img className={styles.scan} src={assetUrl('images/gif/saomiao.gif')} alt="" draggable={false} />
-          <p className={styles.veilText}>{s.str_ai_processing}</p>
+          <FitToBox>
+            <img className={styles.scan} src={assetUrl('images/gif/saomiao.gif')} alt="" draggable={false} />
+            <p className={styles.veilText}>{s.str_ai_processing}</p>
+          </FitToBox>
         </div>
       )}
       {animating && <FinishedVeil text={s.str_finish} />}
       {template.isFail && (
         <div className={styles.veil} data-testid="cell-failed">
-          <p className={styles.veilText}>{s.str_no_face_detect}</p>
-          <button
-            type="button"
-            className={styles.deleteButton}
-            aria-label={s.str_delete}
-            data-testid="cell-delete"
-            onClick={(event) => {
-              event.stopPropagation();
-              void deleteTemplateDialog(template, manager);
-            }}
-          >
-            <img src={assetUrl('images/template/face_delete.png')} alt="" draggable={false} />
-          </button>
+          <FitToBox>
+            <p className={styles.veilText}>{s.str_no_face_detect}</p>
+            <button
+              type="button"
+              className={styles.deleteButton}
+              aria-label={s.str_delete}
+              data-testid="cell-delete"
+              onClick={(event) => {
+                event.stopPropagation();
+                void deleteTemplateDialog(template, manager);
+              }}
+            >
+              <img src={assetUrl('images/template/face_delete.png')} alt="" draggable={false} />
+            </button>
+          </FitToBox>
         </div>
       )}
     </div>
@@ -177,10 +182,12 @@ function FinishedVeil({ text }: { text: string }) {
   // The word sits under the animation rather than on it: orange on the orange badge would not read.
   return (
     <div className={styles.veil} data-testid="cell-finished">
-      <LottieView asset="lotties/home_success/data.json" width={size} height={size} />
-      <p className={styles.finishedText} style={{ fontSize: 24 }}>
-        {text}
-      </p>
+      <FitToBox>
+        <LottieView asset="lotties/home_success/data.json" width={size} height={size} />
+        <p className={styles.finishedText} style={{ fontSize: 24 }}>
+          {text}
+        </p>
+      </FitToBox>
     </div>
   );
 }

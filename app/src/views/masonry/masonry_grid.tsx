@@ -19,6 +19,8 @@ export interface MasonryGridProps<T> {
   columnCount: number;
   crossAxisSpacing: number;
   mainAxisSpacing: number;
+  /** The lowest a cell may be, whatever its ratio. */
+  minCellHeight?: number;
   padding: { left: number; top: number; right: number; bottom: number };
   /** Width assumed until the box has been measured, so the first frame is not empty. */
   initialWidth?: number;
@@ -54,6 +56,7 @@ export function MasonryGrid<T>({
   columnCount,
   crossAxisSpacing,
   mainAxisSpacing,
+  minCellHeight,
   padding,
   initialWidth = 0,
   className,
@@ -67,6 +70,7 @@ export function MasonryGrid<T>({
     columnCount,
     crossAxisSpacing,
     mainAxisSpacing,
+    minCellHeight,
   });
   return (
     <div ref={ref} className={className} style={style}>

@@ -55,6 +55,12 @@ describe('layoutMasonry', () => {
     expect(layout.items[1].height).toBeCloseTo(177.78, 2);
   });
 
+  it('draws a very wide cell at the minimum height and leaves taller cells alone', () => {
+    const layout = layoutMasonry([2.85, 16 / 9, 9 / 16], { ...grid, minCellHeight: 60 });
+    expect(layout.items.map((item) => item.height)).toEqual([60, 60, expect.closeTo(177.78, 2)]);
+    expect(layout.items[2].top).toBe(70);
+  });
+
   it('puts every cell into the column that was shortest when it came, whatever the input', () => {
     const ratios = Array.from({ length: 60 }, (_, i) => 0.4 + ((i * 37) % 17) / 10);
     const layout = layoutMasonry(ratios, { ...grid, columnCount: 3, width: 320 });

@@ -6,6 +6,8 @@ export interface MasonryOptions {
   crossAxisSpacing: number;
   /** Gap between cells stacked in one column. */
   mainAxisSpacing: number;
+  /** No cell is drawn lower than this, so what a cell shows over a very wide picture still fits. */
+  minCellHeight?: number;
 }
 
 export interface MasonryPlacement {
@@ -39,7 +41,7 @@ export function layoutMasonry(aspectRatios: readonly number[], options: MasonryO
   const items = aspectRatios.map((ratio): MasonryPlacement => {
     const column = shortestColumn(extents);
     const top = counts[column]++ === 0 ? 0 : extents[column] + options.mainAxisSpacing;
-    const height = columnWidth / safeRatio(ratio);
+    const height = Math.max(columnWidth / safeRatio(ratio), options.minCellHeight ?? 0);
     extents[column] = top + height;
     return {
       column,

@@ -21,7 +21,10 @@ export function LocalFileImage({
 }) {
   const url = useFileUrl(path);
   const [undecodable, setUndecodable] = useState<string | null>(null);
-  if (!url || undecodable === url) return <div className={className} style={style} data-image="empty" />;
+  if (!url || undecodable === url) {
+    const state = url ? 'undecodable' : 'empty';
+    return <div className={className} style={style} data-image={state} />;
+  }
   return (
     <img
       src={url}

@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase', androidIsEncryption: false },
+    // Works are saved into the shared gallery: the plugin asks for the media permissions that the
+    // Android manifest declares at the moment of saving.
+    Media: { androidGalleryMode: true },
   },
 };
 

@@ -335,6 +335,15 @@ export class S {
     return this._message('str_video_trimming', 'Video trimming');
   }
 
+  get str_video_trimming_cancel(): string {
+    return this._message('str_video_trimming_cancel', 'Cancel');
+  }
+
+  /** The trimming status with the share done, "{percent}" standing for the whole percent. */
+  get str_video_trimming_progress(): string {
+    return this._message('str_video_trimming_progress', 'Video trimming {percent}%');
+  }
+
   get str_videos(): string {
     return this._message('str_videos', 'Videos');
   }

@@ -73,6 +73,8 @@ export const messagesEn: Readonly<Record<string, string>> = {
   str_video: 'Video',
   str_video_trim_error: 'Trim video error',
   str_video_trimming: 'Video trimming',
+  str_video_trimming_cancel: 'Cancel',
+  str_video_trimming_progress: 'Video trimming {percent}%',
   str_videos: 'Videos',
   str_vip_tip2: 'Upload Your Own Video',
   str_work_fail: 'Swap failed\ntap to retry',

@@ -10,9 +10,14 @@ const cutPath = '/docs/Template/1700.mp4';
 
 async function run(
   info: VideoInfo | null,
-  options: { compressor?: 'works' | 'nothing' | 'busy'; thumbnail?: boolean } = {},
+  options: {
+    compressor?: 'works' | 'nothing' | 'busy' | 'cancelled';
+    thumbnail?: boolean | 'never';
+    undecodable?: boolean;
+    files?: MemoryFileStore;
+  } = {},
 ) {
-  const files = new MemoryFileStore('/docs');
+  const files = options.files ?? new MemoryFileStore('/docs');
   for (const dir of ['/docs/Template', '/docs/TemplateThumbnail', '/docs/Tmp']) await files.mkdir(dir);
   await files.writeFile(cutPath, new TextEncoder().encode('cut'));
   const compressed: string[] = [];
@@ -22,9 +27,11 @@ async function run(
       compressed.push(path);
       if (options.compressor === 'busy') throw new CompressorBusyError();
       if (options.compressor === 'nothing') return null;
+      if (options.compressor === 'cancelled') throw new DOMException('Cancelled', 'AbortError');
       await files.writeFile('/docs/Tmp/small.mp4', new TextEncoder().encode('small'));
       return { path: '/docs/Tmp/small.mp4' };
     },
+    needsConversion: async () => options.undecodable ?? false,
   };
   const template = await completeTrim(
     { cutPath, pickedPath: 'blob:picked', name: '1700' },
@@ -37,12 +44,14 @@ async function run(
         async thumbnailFile(request) {
           requests.push(request);
           if (options.thumbnail === false) return null;
+          if (options.thumbnail === 'never') return new Promise<string | null>(() => undefined);
           await files.writeFile('/docs/Tmp/still.png', new TextEncoder().encode('png'));
           return '/docs/Tmp/still.png';
         },
       },
       thumbnailDir: () => '/docs/TemplateThumbnail',
       now: () => 42,
+      stepTimeoutMs: 200,
     },
   );
   const text = async (path: string) =>
@@ -114,5 +123,32 @@ describe('completeTrim', () => {
     ['no thumbnail', info(640, 360, 30), { thumbnail: false }],
   ])('fails with %s', async (_name, videoInfo, options) => {
     await expect(run(videoInfo, options)).rejects.toBeInstanceOf(TrimCompletionError);
+  });
+});
+
+describe('completeTrim leaves nothing behind and always ends', () => {
+  it('converts a clip this web view cannot show even when it is small', async () => {
+    const result = await run(info(640, 360, 30), { undecodable: true });
+    expect(result.compressed).toEqual([cutPath]);
+    expect(result.cut).toBe('small');
+  });
+
+  it.each([
+    ['a cancelled compression', info(1920, 1080, 60), { compressor: 'cancelled' as const }, 'AbortError'],
+    ['a busy compressor', info(1920, 1080, 60), { compressor: 'busy' as const }, 'TrimCompletionError'],
+    ['no thumbnail', info(640, 360, 30), { thumbnail: false }, 'TrimCompletionError'],
+    [
+      'a thumbnail that never comes',
+      info(640, 360, 30),
+      { thumbnail: 'never' as const },
+      'TrimCompletionError',
+    ],
+  ])('%s removes the cut and makes no thumbnail', async (_name, videoInfo, options, errorName) => {
+    const files = new MemoryFileStore('/docs');
+    const error = await run(videoInfo, { ...options, files }).catch((e: unknown) => e);
+    expect((error as Error).constructor.name === errorName || (error as Error).name === errorName).toBe(true);
+    expect(await files.exists(cutPath)).toBe(false);
+    expect(await files.exists('/docs/TemplateThumbnail/1700.png')).toBe(false);
+    expect(await files.exists('/docs/Tmp/small.mp4')).toBe(false);
   });
 });

@@ -9,8 +9,12 @@ import { UITool } from '../../util/ui_tool';
 import { Loading } from '../../views/loading/loading';
 import { LocalFileImage } from '../../views/media/local_file_image';
 import { PlayPauseIcon } from '../../views/media/play_pause_icon';
+import { backButton } from '../../platform/back_button';
+import { files } from '../../platform/files';
 import { videoThumbnails } from '../../platform/video_thumbnails';
+import { isAbortError } from '../../platform/webcodecs_video/abort';
 import { completeTrim } from './trim_completion';
+import { TrimProgressOverlay } from './trim_progress_overlay';
 import { Trimmer, TrimmerEvent } from './trimmer';
 import { DurationStyle } from './trim_viewer/duration_style';
 import { trimAreaProperties, trimEditorProperties } from './trim_viewer/trim_editor_properties';
@@ -31,13 +35,24 @@ export function TrimPage({ file }: { file: string }) {
   const [playing, setPlaying] = useState(false);
   const [initialized, setInitialized] = useState(false);
   const [background, setBackground] = useState<string | null>(null);
+  const [playerFailed, setPlayerFailed] = useState(false);
+  /** The running trim: its way out, and the share done once it is known. */
+  const [job, setJob] = useState<{ cancel: () => void; progress: number | null } | null>(null);
+  const running = useRef<AbortController | null>(null);
 
   useEffect(() => {
     shown.current = true;
     ZorviEvent.onEvent('trim_show');
+    // The background still is this screen's own file: it goes when the screen goes.
+    let still: string | null = null;
     void videoThumbnails
       .thumbnailFile({ video: file, timeMs: 0, maxWidth: 720, maxHeight: 720, format: 'png', quality: 10 })
-      .then((path) => shown.current && path && setBackground(path));
+      .then((path) => {
+        still = path;
+        if (!path) return;
+        if (shown.current) setBackground(path);
+        else void files.delete(path).catch(() => undefined);
+      });
     const stop = trimmer.eventStream.listen(
       (event) => event === TrimmerEvent.initialized && setInitialized(true),
     );
@@ -48,16 +63,28 @@ export function TrimPage({ file }: { file: string }) {
         if (!player || !shown.current) return;
         await player.play();
         await player.setLooping(true);
+        if (!player && shown.current) reportPlayerFailure();
       } catch (error) {
-        // A file the player cannot open keeps the placeholder; Next still reports the failed cut.
+        // Said at once, not after Next: the placeholder would otherwise animate for ever.
         console.debug('The picked video cannot be played', error);
+        if (shown.current) reportPlayerFailure();
       }
     })();
+    function reportPlayerFailure() {
+      setPlayerFailed(true);
+      Loading.showError(s.str_video_trim_error);
+    }
     return () => {
       shown.current = false;
       stop();
       trimmer.dispose();
+      running.current?.abort();
+      if (still) void files.delete(still).catch(() => undefined);
+      // The picked file's object URL is this screen's to release once nothing shows it any more.
+      if (file.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(file), 0);
     };
+    // `s` is the same table for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [file, trimmer]);
 
   const playPause = async () => {
@@ -65,35 +92,71 @@ export function TrimPage({ file }: { file: string }) {
   };
 
   const saveVideo = async () => {
+    if (running.current) return;
     void trimmer.videoPlayerController?.pause();
     const name = String(Date.now());
-    Loading.show(s.str_video_trimming);
-    const { start, end } = segment.current;
-    await trimmer.saveTrimmedVideo({
-      startValue: start,
-      endValue: end,
-      outputName: name,
-      onResult: (cutPath) => {
-        void (async () => {
-          if (cutPath === null) {
-            Loading.dismiss();
-            Loading.showError(s.str_video_trim_error);
-            return;
-          }
-          try {
-            const template = await completeTrim({ cutPath, pickedPath: file, name });
-            Loading.dismiss();
-            if (!shown.current) return;
-            ZorviEvent.onEvent('trim_confirm', { params: { length: end - start, time: template.videoTime } });
-            await appNavigator.popAndPushNamed('/template/process', undefined, template);
-          } catch (error) {
-            console.debug('The cut video could not become a template', error);
-            Loading.dismiss();
-            Loading.showError(s.str_video_trim_error);
-          }
-        })();
-      },
+    const controller = new AbortController();
+    running.current = controller;
+    let ended = false;
+    // The overlay ends exactly once: on the result, on a failure, or at once on cancel (the job then
+    // removes what it wrote by itself).
+    const end = (failed: boolean) => {
+      if (ended) return;
+      ended = true;
+      stopBack();
+      if (running.current === controller) running.current = null;
+      if (shown.current) setJob(null);
+      if (failed && shown.current) Loading.showError(s.str_video_trim_error);
+    };
+    const cancel = () => {
+      controller.abort();
+      end(false);
+    };
+    // The system back gesture cancels the trim (the screen itself stays; only its back button leaves it).
+    const stopBack = backButton.listen(() => {
+      cancel();
+      return true;
     });
+    setJob({ cancel, progress: null });
+    const { start, end: segmentEnd } = segment.current;
+    try {
+      await trimmer.saveTrimmedVideo({
+        startValue: start,
+        endValue: segmentEnd,
+        outputName: name,
+        signal: controller.signal,
+        onResult: (cutPath) => {
+          void (async () => {
+            if (controller.signal.aborted) {
+              if (cutPath) await files.delete(cutPath).catch(() => undefined);
+              return end(false);
+            }
+            if (cutPath === null) return end(true);
+            try {
+              const template = await completeTrim({
+                cutPath,
+                pickedPath: file,
+                name,
+                signal: controller.signal,
+                onProgress: (progress) => !ended && shown.current && setJob({ cancel, progress }),
+              });
+              end(false);
+              if (!shown.current || controller.signal.aborted) return;
+              ZorviEvent.onEvent('trim_confirm', {
+                params: { length: segmentEnd - start, time: template.videoTime },
+              });
+              await appNavigator.popAndPushNamed('/template/process', undefined, template);
+            } catch (error) {
+              console.debug('The cut video could not become a template', error);
+              end(!isAbortError(error));
+            }
+          })();
+        },
+      });
+    } catch (error) {
+      console.debug('The cut could not be started', error);
+      end(true);
+    }
   };
 
   const player = trimmer.videoPlayerController;
@@ -114,11 +177,17 @@ export function TrimPage({ file }: { file: string }) {
               style={{ width: videoHeight * 0.5625, height: videoHeight, borderRadius: UITool.w(24) }}
               data-testid="trim-placeholder"
             >
-              <div className={styles.wave}>
-                {[0, 1, 2, 3, 4].map((i) => (
-                  <span key={i} />
-                ))}
-              </div>
+              {playerFailed ? (
+                <div className={styles.failed} data-testid="trim-failed">
+                  {s.str_video_trim_error}
+                </div>
+              ) : (
+                <div className={styles.wave}>
+                  {[0, 1, 2, 3, 4].map((i) => (
+                    <span key={i} />
+                  ))}
+                </div>
+              )}
             </div>
           ) : (
             <div
@@ -180,6 +249,15 @@ export function TrimPage({ file }: { file: string }) {
           {s.str_next}
         </button>
       </div>
+      {job && (
+        <TrimProgressOverlay
+          status={s.str_video_trimming}
+          progress={job.progress}
+          progressText={s.str_video_trimming_progress}
+          cancelText={s.str_video_trimming_cancel}
+          onCancel={job.cancel}
+        />
+      )}
     </div>
   );
 }

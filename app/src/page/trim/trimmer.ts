@@ -98,6 +98,8 @@ export class Trimmer {
     endValue: number;
     onResult: (outputPath: string | null) => void;
     outputName: string;
+    /** Stops the cut: `onResult` then gets null and no file is left. */
+    signal?: AbortSignal;
   }): Promise<void> {
     const { log } = this._deps;
     const inputPath = this.currentVideoFile ?? '';
@@ -115,22 +117,26 @@ export class Trimmer {
     log(`OUTPUT: ${outputFormat}`);
     const command = trimCommand(start, end - start, inputPath, outputPath);
     let delivered = false;
-    await this._deps.runner.executeAsync(command, (session) => {
-      // The runner promises one completion; the screen must never hear twice either way.
-      if (delivered) return;
-      delivered = true;
-      const returnCode = session.returnCode;
-      log(`FFmpeg process exited with state ${sessionStateName(session.state)} and rc ${returnCode}`);
-      if (returnCode !== null && returnCode === 0) {
-        log('FFmpeg processing completed successfully.');
-        log('Video successfully saved');
-        options.onResult(outputPath);
-      } else {
-        log('FFmpeg processing failed.');
-        log("Couldn't save the video");
-        options.onResult(null);
-      }
-    });
+    await this._deps.runner.executeAsync(
+      command,
+      (session) => {
+        // The runner promises one completion; the screen must never hear twice either way.
+        if (delivered) return;
+        delivered = true;
+        const returnCode = session.returnCode;
+        log(`FFmpeg process exited with state ${sessionStateName(session.state)} and rc ${returnCode}`);
+        if (returnCode !== null && returnCode === 0) {
+          log('FFmpeg processing completed successfully.');
+          log('Video successfully saved');
+          options.onResult(outputPath);
+        } else {
+          log('FFmpeg processing failed.');
+          log("Couldn't save the video");
+          options.onResult(null);
+        }
+      },
+      { signal: options.signal },
+    );
   }
 
   /** "<base directory>/<folder>/", made with its missing parents when it does not exist. */

@@ -1,3 +1,4 @@
+import { PacketCopyRunner } from '../webcodecs_video/packet_copy_runner';
 import { WasmFFmpegEngine } from './wasm_engine';
 import { WasmFFmpegRunner } from './wasm_runner';
 
@@ -25,9 +26,20 @@ export interface FFmpegSession {
  * directory. Like FFmpeg without "-y", an existing output file is not overwritten (the job fails).
  */
 export interface FFmpegRunner {
-  /** Starts `command` and returns once it is queued; `complete` is called exactly once when it ends. */
-  executeAsync(command: string, complete: (session: FFmpegSession) => void): Promise<FFmpegSession>;
+  /**
+   * Starts `command` and returns once it is queued; `complete` is called exactly once when it ends. A job
+   * cancelled through `signal` ends with return code 255 (FFmpeg's code for a stopped run) and leaves no
+   * output file; so does a job that failed.
+   */
+  executeAsync(
+    command: string,
+    complete: (session: FFmpegSession) => void,
+    options?: { signal?: AbortSignal },
+  ): Promise<FFmpegSession>;
 }
+
+/** The return code of a job stopped on request. */
+export const cancelledReturnCode = 255;
 
 /** Raw bytes in, raw bytes out: for the tools (thumbnails, compression) that manage their own files. */
 export interface FFmpegEngine {
@@ -35,16 +47,19 @@ export interface FFmpegEngine {
    * Runs `args` in a fresh working folder. Each key of `inputs` is a plain file name under which its Blob
    * can be read, and `outputs` are the file names FFmpeg is expected to write; an argument equal to one of
    * these names stands for that file. Returns the outputs FFmpeg wrote (missing ones are left out).
-   * Jobs run one at a time, in order.
+   * Jobs run one at a time, in order. A job whose `signal` aborts is stopped and rejects with an AbortError.
    */
   run(
     args: string[],
     inputs: Record<string, Blob>,
     outputs: string[],
     onLog?: (line: string) => void,
+    signal?: AbortSignal,
   ): Promise<{ returnCode: number; files: Record<string, Uint8Array> }>;
 }
 
 // ffmpeg.wasm runs in the browser and inside the phones' web views alike, so there is one implementation.
 export const ffmpegEngine: FFmpegEngine = new WasmFFmpegEngine();
-export const ffmpegRunner: FFmpegRunner = new WasmFFmpegRunner(ffmpegEngine);
+// Stream-copy cuts are made by copying the packets in the web view itself (ten times faster than
+// ffmpeg.wasm); every other command, and every file the copier refuses, goes to ffmpeg.wasm.
+export const ffmpegRunner: FFmpegRunner = new PacketCopyRunner(new WasmFFmpegRunner(ffmpegEngine));

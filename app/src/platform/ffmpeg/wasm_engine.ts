@@ -3,6 +3,7 @@ import { FFFSType, FFmpeg } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 
+import { abortError } from '../webcodecs_video/abort';
 import type { FFmpegEngine } from './index';
 
 let jobNumber = 0;
@@ -12,8 +13,8 @@ export class WasmFFmpegEngine implements FFmpegEngine {
   private _ffmpeg: Promise<FFmpeg> | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
 
-  run: FFmpegEngine['run'] = (args, inputs, outputs, onLog) => {
-    const job = this._queue.then(() => this._run(args, inputs, outputs, onLog));
+  run: FFmpegEngine['run'] = (args, inputs, outputs, onLog, signal) => {
+    const job = this._queue.then(() => this._run(args, inputs, outputs, onLog, signal));
     // A failed job must not stop the ones queued after it.
     this._queue = job.catch(() => undefined);
     return job;
@@ -35,8 +36,19 @@ export class WasmFFmpegEngine implements FFmpegEngine {
     inputs: Record<string, Blob>,
     outputs: string[],
     onLog?: (line: string) => void,
+    signal?: AbortSignal,
   ) {
+    if (signal?.aborted) throw abortError();
     const ffmpeg = await this._load();
+    // FFmpeg cannot be interrupted inside its worker: a cancelled job ends the worker, and the next job
+    // loads a fresh one.
+    let stopped = false;
+    const stop = () => {
+      stopped = true;
+      ffmpeg.terminate();
+      this._ffmpeg = null;
+    };
+    signal?.addEventListener('abort', stop, { once: true });
     const directory = `/job${(jobNumber += 1)}`;
     const mounts: string[] = [];
     const paths = new Map<string, string>();
@@ -55,7 +67,14 @@ export class WasmFFmpegEngine implements FFmpegEngine {
         paths.set(name, `${mountPoint}/${name}`);
       }
       for (const name of outputs) paths.set(name, `${directory}/${name}`);
-      const returnCode = await ffmpeg.exec(args.map((arg) => paths.get(arg) ?? arg));
+      let returnCode: number;
+      try {
+        returnCode = await ffmpeg.exec(args.map((arg) => paths.get(arg) ?? arg));
+      } catch (error) {
+        if (stopped) throw abortError();
+        throw error;
+      }
+      if (stopped) throw abortError();
       const files: Record<string, Uint8Array> = {};
       for (const name of outputs) {
         try {
@@ -67,9 +86,15 @@ export class WasmFFmpegEngine implements FFmpegEngine {
         }
       }
       return { returnCode, files };
+    } catch (error) {
+      if (stopped) throw abortError();
+      throw error;
     } finally {
-      ffmpeg.off('log', logger);
-      for (const mountPoint of mounts) await ffmpeg.unmount(mountPoint).catch(() => undefined);
+      signal?.removeEventListener('abort', stop);
+      if (!stopped) {
+        ffmpeg.off('log', logger);
+        for (const mountPoint of mounts) await ffmpeg.unmount(mountPoint).catch(() => undefined);
+      }
     }
   }
 }

@@ -106,3 +106,12 @@ describe('compressArguments', () => {
     expect(args).not.toContain('copy');
   });
 });
+
+describe('compressArguments filter order', () => {
+  it('drops frames before scaling them, so the dropped frames are never scaled', () => {
+    const args = compressArguments('in.mp4', 'out.mp4', options);
+    const filters = args[args.indexOf('-vf') + 1];
+    expect(filters).toMatch(/^fps=/);
+    expect(filters.indexOf('scale=')).toBeGreaterThan(filters.indexOf('fps='));
+  });
+});

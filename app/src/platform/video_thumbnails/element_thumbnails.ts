@@ -1,6 +1,7 @@
 import { Global } from '../../common/global';
 import { files, joinPath } from '../files';
 import { videoSource } from '../video_source';
+import { DecoderThumbnails } from './decoder_thumbnails';
 import { ffmpegFrame } from './ffmpeg_frame';
 import type { ThumbnailRequest, VideoThumbnails } from './index';
 import { thumbnailSize } from './thumbnail_size';
@@ -10,23 +11,49 @@ export const thumbnailCacheDirName = 'VideoThumbnails';
 
 // How long an opened video stays ready for the next frame of the same file (a strip asks for several).
 const keepOpenMs = 3000;
+// The longest waits for the element: a phone that has not answered by then will not (the next way serves).
+const loadTimeoutMs = 10_000;
+const seekTimeoutMs = 5000;
 
 interface OpenVideo {
   path: string;
   element: HTMLVideoElement;
   url: string;
   ready: Promise<void>;
+  /** Aborted when the element is emptied, so that no request waits on it for ever. */
+  closed: AbortController;
 }
 
 let fileNumber = 0;
 
+/**
+ * Frames through WebCodecs first (fast, no seeking), the web view's <video> element where WebCodecs is
+ * missing, and ffmpeg.wasm for what neither can decode (HEVC in desktop Chromium).
+ */
 export class ElementThumbnails implements VideoThumbnails {
   private _open: OpenVideo | null = null;
   private _closeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Requests using the open element; it is closed only after the last one, never under a running one. */
+  private _users = 0;
   /** Videos the web view could not decode: their frames come from FFmpeg straight away. */
   private readonly _undecodable = new Set<string>();
+  private readonly _notForDecoder = new Set<string>();
+
+  constructor(
+    private readonly _decoder: DecoderThumbnails | null = DecoderThumbnails.isAvailable
+      ? new DecoderThumbnails()
+      : null,
+  ) {}
 
   async thumbnailData(request: ThumbnailRequest): Promise<Uint8Array> {
+    if (this._decoder && !this._notForDecoder.has(request.video)) {
+      try {
+        return await this._decoder.frame(request);
+      } catch (error) {
+        console.debug('WebCodecs cannot make this frame; the video element tries', error);
+        this._notForDecoder.add(request.video);
+      }
+    }
     if (!this._undecodable.has(request.video)) {
       try {
         return await this._fromElement(request);
@@ -55,8 +82,9 @@ export class ElementThumbnails implements VideoThumbnails {
   }
 
   private async _fromElement(request: ThumbnailRequest): Promise<Uint8Array> {
-    const open = this._openVideo(request.video);
+    this._users += 1;
     clearTimeout(this._closeTimer);
+    const open = this._openVideo(request.video);
     try {
       await open.ready;
       const video = open.element;
@@ -67,13 +95,16 @@ export class ElementThumbnails implements VideoThumbnails {
         Math.abs(video.currentTime - target) > 0.0005 ||
         video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA
       ) {
-        await new Promise<void>((resolve, reject) => {
-          video.addEventListener('seeked', () => resolve(), { once: true });
-          video.addEventListener('error', () => reject(new Error('The video failed while seeking')), {
-            once: true,
-          });
-          video.currentTime = target;
-        });
+        await waitForEvent(
+          video,
+          'seeked',
+          'The video failed while seeking',
+          seekTimeoutMs,
+          open.closed.signal,
+          () => {
+            video.currentTime = target;
+          },
+        );
       }
       const { width, height } = thumbnailSize(
         video.videoWidth,
@@ -95,7 +126,10 @@ export class ElementThumbnails implements VideoThumbnails {
       if (!blob) throw new Error('The frame could not be encoded');
       return new Uint8Array(await blob.arrayBuffer());
     } finally {
-      this._closeTimer = setTimeout(() => this._close(), keepOpenMs);
+      this._users -= 1;
+      // One close timer at a time, started by the last request to finish.
+      clearTimeout(this._closeTimer);
+      if (this._users === 0) this._closeTimer = setTimeout(() => this._close(), keepOpenMs);
     }
   }
 
@@ -106,18 +140,16 @@ export class ElementThumbnails implements VideoThumbnails {
     element.muted = true;
     element.playsInline = true;
     element.preload = 'auto';
-    const opened: OpenVideo = { path, element, url: '', ready: Promise.resolve() };
+    const opened: OpenVideo = {
+      path,
+      element,
+      url: '',
+      ready: Promise.resolve(),
+      closed: new AbortController(),
+    };
     opened.ready = (async () => {
       opened.url = await videoSource.playableUrl(path);
-      await new Promise<void>((resolve, reject) => {
-        element.addEventListener('loadeddata', () => resolve(), { once: true });
-        element.addEventListener(
-          'error',
-          () => reject(new Error(element.error?.message || 'Not decodable')),
-          {
-            once: true,
-          },
-        );
+      await waitForEvent(element, 'loadeddata', 'Not decodable', loadTimeoutMs, opened.closed.signal, () => {
         element.src = opened.url;
         element.load();
       });
@@ -133,8 +165,45 @@ export class ElementThumbnails implements VideoThumbnails {
     const open = this._open;
     this._open = null;
     if (!open) return;
+    open.closed.abort();
     open.element.removeAttribute('src');
     open.element.load();
     if (open.url) videoSource.release(open.url);
   }
+}
+
+/**
+ * Runs `start` and waits for `name` on `element`, failing on the element's error, after `timeoutMs`, or
+ * when `signal` aborts (the element was emptied under the wait).
+ */
+function waitForEvent(
+  element: HTMLVideoElement,
+  name: 'seeked' | 'loadeddata',
+  failure: string,
+  timeoutMs: number,
+  signal: AbortSignal,
+  start: () => void,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (signal.aborted) {
+      reject(new Error('The video was closed'));
+      return;
+    }
+    const finish = (error: Error | null) => {
+      clearTimeout(timer);
+      element.removeEventListener(name, onDone);
+      element.removeEventListener('error', onError);
+      signal.removeEventListener('abort', onAbort);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onDone = () => finish(null);
+    const onError = () => finish(new Error(element.error?.message || failure));
+    const onAbort = () => finish(new Error('The video was closed'));
+    const timer = setTimeout(() => finish(new Error(`No ${name} within ${timeoutMs} ms`)), timeoutMs);
+    element.addEventListener(name, onDone);
+    element.addEventListener('error', onError);
+    signal.addEventListener('abort', onAbort);
+    start();
+  });
 }

@@ -17,7 +17,7 @@ import {
   type FixedTrimAreaProperties,
   type TrimEditorProperties,
 } from './trim_editor_properties';
-import { dragTypeAt, moveFrame, setupTrimArea, timeAtX } from './trim_geometry';
+import { dragTypeAt, minSpanOf, moveFrame, setupTrimArea, timeAtX } from './trim_geometry';
 import styles from './trim_viewer.module.css';
 
 export interface TrimViewerProps {
@@ -39,8 +39,11 @@ export interface FixedTrimViewerProps extends TrimViewerProps {
   areaProperties: FixedTrimAreaProperties;
 }
 
-// Room beside the strip for the handle circles, which stand half outside the frame.
+// Room beside the strip for the handle circles, which stand half outside the frame; it takes touches
+// too, so the outer half of an edge handle can be grabbed.
 const handleRoom = 14;
+// The shortest segment the handles leave: a template needs some picture to find a face in.
+const minSegmentMs = 1000;
 
 interface ViewerState {
   start: number;
@@ -111,9 +114,14 @@ export function FixedTrimViewer(props: FixedTrimViewerProps) {
           void player.pause();
           p.onChangePlaybackState(false);
           animation.stop();
-        } else if (!animation.isAnimating) {
-          p.onChangePlaybackState(true);
-          animation.forward();
+        } else {
+          // The scrubber follows the player, so it runs again after every loop back to the start.
+          const span = state.end - state.start;
+          if (span > 0) animation.sync((state.position - state.start) / span);
+          if (!animation.isAnimating) {
+            p.onChangePlaybackState(true);
+            animation.forward();
+          }
         }
         rebuild();
       } else if (player.value.isInitialized) {
@@ -239,7 +247,7 @@ export function FixedTrimViewer(props: FixedTrimViewerProps) {
     event.currentTarget.setPointerCapture(event.pointerId);
     const x = stripX(event);
     console.debug('_onDragStart', x, Math.abs(s.left - x), Math.abs(s.right - x));
-    const type = dragTypeAt(x, s.left, s.right, editor.sideTapSize);
+    const type = dragTypeAt(x, s.left, s.right, editor.sideTapSize, s.thumbnailViewerW);
     s.dragX = x;
     if (type === null) {
       console.debug('Dragging is outside of frame, ignoring gesture...');
@@ -258,7 +266,11 @@ export function FixedTrimViewer(props: FixedTrimViewerProps) {
     if (s.drag === EditorDragType.left) s.startCircle = editor.circleSizeOnDrag;
     if (s.drag === EditorDragType.center) s.startCircle = s.endCircle = editor.circleSizeOnDrag;
     if (s.drag === EditorDragType.right) s.endCircle = editor.circleSizeOnDrag;
-    const moved = moveFrame(s.drag, dx, s, { thumbnailViewerW: s.thumbnailViewerW, maxSpan: s.maxSpan ?? 0 });
+    const moved = moveFrame(s.drag, dx, s, {
+      thumbnailViewerW: s.thumbnailViewerW,
+      maxSpan: s.maxSpan ?? 0,
+      minSpan: minSpanOf(minSegmentMs, s.thumbnailViewerW, s.videoLength),
+    });
     if (moved) {
       const leftMoved = moved.left !== s.left;
       const rightMoved = moved.right !== s.right;
@@ -292,6 +304,8 @@ export function FixedTrimViewer(props: FixedTrimViewerProps) {
       data-frame-left={s.left}
       data-frame-right={s.right}
       data-strip-width={s.thumbnailViewerW}
+      data-scrubber-x={animationRef.current?.value ?? 0}
+      style={{ paddingLeft: handleRoom, paddingRight: handleRoom }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}

@@ -33,6 +33,11 @@ export class ScrubberAnimation {
     this._frame = null;
   }
 
+  /** Puts the run at `progress` (0 … 1), where the player really is: a loop starts the run again. */
+  sync(progress: number): void {
+    this._progress = Math.min(1, Math.max(0, progress));
+  }
+
   reset(): void {
     this._progress = 0;
     this._onTick();

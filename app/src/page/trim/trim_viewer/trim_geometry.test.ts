@@ -65,6 +65,54 @@ describe('dragTypeAt (frame 100–300, hit width 24)', () => {
   it('lets the left handle win on a frame narrower than the hit zones', () => {
     expect(dragTypeAt(110, 100, 120, 24)).toBe(EditorDragType.left);
   });
+
+  it.each([
+    ['handles met at the left edge: a touch on them takes the right one', 0, 0, 0, EditorDragType.right],
+    ['handles met at the left edge: a touch just right of them', 10, 0, 0.6, EditorDragType.right],
+    ['handles met at the left edge: a touch outside the strip', -10, 0, 0, EditorDragType.left],
+    ['handles met at the right edge: a touch on them takes the left one', 350, 350, 350, EditorDragType.left],
+    ['handles met at the right edge: a touch outside the strip', 360, 350, 350, EditorDragType.right],
+    ['a narrow frame inside: the left half', 195, 200, 201, EditorDragType.left],
+    ['a narrow frame inside: the right half', 206, 200, 201, EditorDragType.right],
+  ])('%s', (_name, x, left, right, type) => {
+    expect(dragTypeAt(x, left, right, 24, 350)).toBe(type);
+  });
+});
+
+describe('moveFrame with a minimum span of 20', () => {
+  const limits = { thumbnailViewerW: 350, maxSpan: 262.5, minSpan: 20 };
+  it.each([
+    [
+      'the left handle stops 20 before the right',
+      EditorDragType.left,
+      100,
+      { left: 150, right: 200 },
+      { left: 180, right: 200 },
+    ],
+    [
+      'the right handle stops 20 after the left',
+      EditorDragType.right,
+      -100,
+      { left: 100, right: 200 },
+      { left: 100, right: 120 },
+    ],
+    [
+      'a left handle already at the minimum does not move',
+      EditorDragType.left,
+      5,
+      { left: 180, right: 200 },
+      null,
+    ],
+    [
+      'the handles can still be pulled apart',
+      EditorDragType.right,
+      30,
+      { left: 0, right: 20 },
+      { left: 0, right: 50 },
+    ],
+  ])('%s', (_name, type, dx, frame, expected) => {
+    expect(moveFrame(type, dx, frame, limits)).toEqual(expected);
+  });
 });
 
 describe('moveFrame (strip 350, maximum span 262.5)', () => {
@@ -80,7 +128,7 @@ describe('moveFrame (strip 350, maximum span 262.5)', () => {
     ],
     ['left handle making the segment too long', EditorDragType.left, -20, { left: 40, right: 300 }, null],
     [
-      'left handle onto the right handle (no minimum length)',
+      'left handle onto the right handle (no minimum length given)',
       EditorDragType.left,
       250,
       { left: 50, right: 300 },

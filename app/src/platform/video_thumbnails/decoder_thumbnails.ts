@@ -1,0 +1,105 @@
+import { ALL_FORMATS, BlobSource, CanvasSink, Input, type InputVideoTrack } from 'mediabunny';
+
+import { videoSource } from '../video_source';
+import type { ThumbnailRequest } from './index';
+import { thumbnailSize } from './thumbnail_size';
+
+/** The web view's WebCodecs cannot decode this video (or there is no WebCodecs): another way must serve. */
+export class NotDecodableError extends Error {}
+
+// How long an opened file stays ready for the next frame of the same file (a strip asks for several).
+const keepOpenMs = 3000;
+
+interface OpenFile {
+  path: string;
+  ready: Promise<{ input: Input; track: InputVideoTrack }>;
+}
+
+/** Frames decoded with WebCodecs straight from the file's packets: no <video> element, no seeking. */
+export class DecoderThumbnails {
+  private _open: OpenFile | null = null;
+  private _closeTimer: ReturnType<typeof setTimeout> | undefined;
+  private _users = 0;
+
+  static get isAvailable(): boolean {
+    return typeof VideoDecoder !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+  }
+
+  async frame(request: ThumbnailRequest): Promise<Uint8Array> {
+    const [frame] = await this.frames(request.video, [request.timeMs], request);
+    return frame;
+  }
+
+  /** Frames at `timesMs`, decoded in one pass where they share a group of pictures. */
+  async frames(
+    video: string,
+    timesMs: number[],
+    format: Omit<ThumbnailRequest, 'video' | 'timeMs'>,
+  ): Promise<Uint8Array[]> {
+    this._users += 1;
+    clearTimeout(this._closeTimer);
+    try {
+      const { track } = await this._openFile(video);
+      const { width, height } = thumbnailSize(
+        track.displayWidth,
+        track.displayHeight,
+        format.maxWidth,
+        format.maxHeight,
+      );
+      if (width === 0) throw new NotDecodableError('The video has no picture');
+      const sink = new CanvasSink(track, { width, height, fit: 'fill', poolSize: 0 });
+      const duration = await track.computeDuration();
+      const first = await track.getFirstTimestamp();
+      const type = format.format === 'png' ? 'image/png' : 'image/jpeg';
+      const results: Uint8Array[] = [];
+      // The very end has no frame of its own: the last one starts just before it.
+      const times = timesMs.map((ms) =>
+        Math.min(Math.max(first, ms / 1000), Math.max(first, duration - 0.001)),
+      );
+      for await (const wrapped of sink.canvasesAtTimestamps(times)) {
+        if (!wrapped) throw new NotDecodableError('No frame at that time');
+        results.push(await encodeCanvas(wrapped.canvas, type, format.quality / 100));
+      }
+      return results;
+    } finally {
+      this._users -= 1;
+      clearTimeout(this._closeTimer);
+      if (this._users === 0) this._closeTimer = setTimeout(() => this._close(), keepOpenMs);
+    }
+  }
+
+  private _openFile(path: string): Promise<{ input: Input; track: InputVideoTrack }> {
+    if (this._open?.path === path) return this._open.ready;
+    this._close();
+    const ready = (async () => {
+      const input = new Input({ source: new BlobSource(await videoSource.read(path)), formats: ALL_FORMATS });
+      const track = await input.getPrimaryVideoTrack();
+      if (!track || !(await track.canDecode())) {
+        input.dispose();
+        throw new NotDecodableError('WebCodecs cannot decode this video');
+      }
+      return { input, track };
+    })();
+    const open: OpenFile = { path, ready };
+    // A file that failed to open is not kept: the next request may try another way.
+    ready.catch(() => this._open === open && (this._open = null));
+    this._open = open;
+    return ready;
+  }
+
+  private _close(): void {
+    clearTimeout(this._closeTimer);
+    const open = this._open;
+    this._open = null;
+    void open?.ready.then(({ input }) => input.dispose()).catch(() => undefined);
+  }
+}
+
+async function encodeCanvas(canvas: HTMLCanvasElement | OffscreenCanvas, type: string, quality: number) {
+  const blob =
+    'convertToBlob' in canvas
+      ? await canvas.convertToBlob({ type, quality })
+      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
+  if (!blob) throw new Error('The frame could not be encoded');
+  return new Uint8Array(await blob.arrayBuffer());
+}

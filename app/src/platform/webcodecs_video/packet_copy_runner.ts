@@ -1,0 +1,61 @@
+import { splitArguments } from '../ffmpeg/argument_split';
+import { cancelledReturnCode, type FFmpegRunner, type FFmpegSession, SessionState } from '../ffmpeg/index';
+import { files } from '../files';
+import { videoSource } from '../video_source';
+import { isAbortError } from './abort';
+import { cutVideo } from './cut_video';
+import { parseCopyCut } from './copy_cut_command';
+
+/**
+ * Makes the stream-copy cut (the trimmer's command) by copying packets in the web view, reading the source
+ * in place and writing the result once; every other command, and any file the copier cannot handle, goes
+ * to `fallback` unchanged.
+ */
+export class PacketCopyRunner implements FFmpegRunner {
+  constructor(
+    private readonly _fallback: FFmpegRunner,
+    private readonly _cut: typeof cutVideo = cutVideo,
+  ) {}
+
+  async executeAsync(
+    command: string,
+    complete: (session: FFmpegSession) => void,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<FFmpegSession> {
+    const cut = parseCopyCut(splitArguments(command));
+    if (!cut) return this._fallback.executeAsync(command, complete, options);
+    const session: FFmpegSession = { command, state: SessionState.RUNNING, returnCode: null, logs: [] };
+    void (async () => {
+      try {
+        if (await files.exists(cut.output)) {
+          session.logs.push(`File '${cut.output}' already exists. Exiting.`);
+          session.returnCode = 1;
+          session.state = SessionState.COMPLETED;
+          complete(session);
+          return;
+        }
+        const source = await videoSource.read(cut.input);
+        const result = await this._cut(source, cut.startMs, cut.lengthMs, options.signal);
+        if (options.signal?.aborted) throw new DOMException('Cancelled', 'AbortError');
+        await files.writeFile(cut.output, result);
+        session.returnCode = 0;
+        session.state = SessionState.COMPLETED;
+        complete(session);
+      } catch (error) {
+        if (isAbortError(error)) {
+          session.logs.push('Cancelled');
+          session.returnCode = cancelledReturnCode;
+          session.state = SessionState.COMPLETED;
+          await files.delete(cut.output).catch(() => undefined);
+          complete(session);
+          return;
+        }
+        // The copier refused the file: FFmpeg gets the same command and the last word.
+        console.debug('Copying the packets failed; FFmpeg cuts instead', error);
+        await files.delete(cut.output).catch(() => undefined);
+        await this._fallback.executeAsync(command, complete, options);
+      }
+    })();
+    return session;
+  }
+}

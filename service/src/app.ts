@@ -18,10 +18,12 @@ import type { FaceEngine } from './engine/face_engine.ts';
 import { removeStaleRunDirs } from './engine/tools/stale_run_dirs.ts';
 import { WorkerFaceEngine } from './engine/worker_face_engine.ts';
 import { accountRoutes } from './routes/account_routes.ts';
+import { installConnectionGuards } from './routes/connection_guards.ts';
 import { installErrorMapping } from './routes/error_mapping.ts';
 import { faceRoutes } from './routes/face_routes.ts';
 import { feedbackRoutes } from './routes/feedback_routes.ts';
 import { healthRoutes } from './routes/health_routes.ts';
+import { installJsonBodyParser } from './routes/json_body.ts';
 import { mergeRoutes } from './routes/merge_routes.ts';
 import { parseQueryString, redactUrl } from './routes/query_string.ts';
 import { installSignatureCheck } from './routes/request_auth.ts';
@@ -86,7 +88,8 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
         }),
       },
     },
-    bodyLimit: 1024 * 1024,
+    // The protocol's JSON bodies are a few KB; uploads go through multipart, which has its own limits.
+    bodyLimit: 256 * 1024,
     querystringParser: parseQueryString,
     // Types must be what the protocol says: "100" is no integer and "true" no boolean.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -127,6 +130,8 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   };
 
   installErrorMapping(app);
+  installConnectionGuards(app, config);
+  installJsonBodyParser(app);
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -187,7 +192,10 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     async close() {
       clearInterval(purgeTimer);
       await queue.stop();
+      // Running requests get the grace time to end; slow clients are then cut off.
+      const cutOff = setTimeout(() => app.server.closeAllConnections(), config.stopGraceMs);
       await app.close();
+      clearTimeout(cutOff);
       await faceEngine.close();
       db.close();
       storage.close();

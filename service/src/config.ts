@@ -27,10 +27,21 @@ export interface Config {
   /** Origins allowed to call the API from a browser (the phone builds' web views). */
   corsOrigins: string[];
   tokenTtlSeconds: number;
-  /** Requests per minute and client address for register and login together. */
+  /** Requests per minute and client address for register and login together (they carry no token). */
   authRateLimit: number;
-  /** Uploads per minute and client address. */
+  /** Uploads per minute and client address (uploads carry no token). */
   uploadRateLimit: number;
+  /** Requests per minute and account on the routes that carry a token. */
+  accountRateLimit: number;
+  /** Open connections one client address may hold. */
+  maxConnectionsPerAddress: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** A request body must bring `bodyMinBytesPerWindow` bytes within every window of this length. */
+  bodyWindowMs: number;
+  bodyMinBytesPerWindow: number;
+  /** A stop waits this long for running requests, then closes every connection. */
+  stopGraceMs: number;
   workerCount: number;
   /** Engine threads that the segments of video swaps share. */
   videoWorkerCount: number;
@@ -91,8 +102,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     tokenTtlSeconds: intSetting(env, 'ZORVI_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
-    authRateLimit: intSetting(env, 'ZORVI_AUTH_RATE_LIMIT', 30),
-    uploadRateLimit: intSetting(env, 'ZORVI_UPLOAD_RATE_LIMIT', 120),
+    authRateLimit: intSetting(env, 'ZORVI_AUTH_RATE_LIMIT', 600),
+    uploadRateLimit: intSetting(env, 'ZORVI_UPLOAD_RATE_LIMIT', 1200),
+    accountRateLimit: intSetting(env, 'ZORVI_ACCOUNT_RATE_LIMIT', 300),
+    maxConnectionsPerAddress: Math.max(1, intSetting(env, 'ZORVI_MAX_CONNECTIONS_PER_ADDRESS', 512)),
+    headersTimeoutMs: intSetting(env, 'ZORVI_HEADERS_TIMEOUT_SECONDS', 20) * 1000,
+    keepAliveTimeoutMs: intSetting(env, 'ZORVI_KEEP_ALIVE_SECONDS', 15) * 1000,
+    bodyWindowMs: Math.max(1, intSetting(env, 'ZORVI_BODY_WINDOW_SECONDS', 30)) * 1000,
+    bodyMinBytesPerWindow: intSetting(env, 'ZORVI_BODY_MIN_BYTES', 16 * 1024),
+    stopGraceMs: intSetting(env, 'ZORVI_STOP_SECONDS', 10) * 1000,
     workerCount: Math.max(1, intSetting(env, 'ZORVI_WORKERS', defaultWorkers)),
     videoWorkerCount: Math.max(1, intSetting(env, 'ZORVI_VIDEO_WORKERS', defaultVideoWorkers)),
     maxPendingJobsPerAccount: Math.max(1, intSetting(env, 'ZORVI_MAX_JOBS_PER_ACCOUNT', 10)),

@@ -12,8 +12,11 @@ if (service.missingPortraits.length > 0) {
 await service.app.listen({ port: config.port, host: config.host });
 process.stdout.write(`Zorvi is running at ${config.publicUrl}/\n`);
 
+// A stop lets running requests end within the grace time; jobs still working are retried at the next start.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    const deadline = setTimeout(() => process.exit(0), config.stopGraceMs + 5000);
+    deadline.unref();
     void service.close().finally(() => process.exit(0));
   });
 }

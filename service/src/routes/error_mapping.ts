@@ -1,11 +1,14 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { ApiError } from '../domain/api_error.ts';
+import { closeAfterUnreadBody } from './connection_guards.ts';
 import { failure } from './envelope.ts';
 
 /** Maps every error to an envelope: client mistakes keep their 4xx status, anything else is a bare 500. */
 export function installErrorMapping(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    // A refusal before the body's end (too large, wrong type, unsigned) must not leave the client sending.
+    closeAfterUnreadBody(request, reply);
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send(failure(error.statusCode, error.message));
     }

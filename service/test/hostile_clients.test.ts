@@ -1,0 +1,173 @@
+import fs from 'node:fs';
+import net from 'node:net';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { FixedFaceEngine } from './fixed_face_engine.ts';
+import { fixture, type RunningService, startService, testConfig } from './harness.ts';
+
+const jpeg = () => fs.readFileSync(fixture('grace_hopper.jpg'));
+
+/** Opens a raw connection, so that a test can send a request as slowly, or as partly, as it likes. */
+async function connect(port: number): Promise<net.Socket> {
+  const socket = net.connect(port, '127.0.0.1');
+  await new Promise((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  return socket;
+}
+
+const closed = (socket: net.Socket) =>
+  new Promise<string>((resolve) => {
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.once('close', () => resolve(answer));
+  });
+
+/** The head of a signed multipart upload of `fileBytes` bytes, and the tail that ends its body. */
+function uploadParts(service: RunningService, fileBytes: number) {
+  const boundary = 'zorviboundary';
+  const head = Buffer.from(
+    `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/jpg\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const headers = Object.entries(service.client.signedHeaders())
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  const requestHead = Buffer.from(
+    `POST /basic-service/file/upload HTTP/1.1\r\nhost: 127.0.0.1\r\n${headers}content-type: multipart/form-data; boundary=${boundary}\r\ncontent-length: ${head.length + fileBytes + tail.length}\r\n\r\n`,
+  );
+  return { requestHead: Buffer.concat([requestHead, head]), tail };
+}
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService(
+    await testConfig({
+      ZORVI_BODY_WINDOW_SECONDS: '1',
+      ZORVI_BODY_MIN_BYTES: '1000',
+      ZORVI_MAX_CONNECTIONS_PER_ADDRESS: '4',
+    }),
+    new FixedFaceEngine(),
+  );
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+describe('slow clients', () => {
+  it('an upload whose body stops arriving is ended, and the service answers others meanwhile', async () => {
+    const socket = await connect(service.services.config.port);
+    const gone = closed(socket);
+    const { requestHead } = uploadParts(service, 100_000);
+    socket.write(Buffer.concat([requestHead, jpeg().subarray(0, 2000)]));
+    expect((await fetch(`${service.url}/health`)).status).toBe(200);
+    await gone;
+    expect(socket.destroyed).toBe(true);
+  });
+
+  it('a slow upload that keeps moving finishes, however long it takes in all', async () => {
+    const socket = await connect(service.services.config.port);
+    const answer = closed(socket);
+    const file = jpeg();
+    const { requestHead, tail } = uploadParts(service, file.length);
+    socket.write(requestHead);
+    // Twice the minimum pace (1000 bytes a second), for several windows.
+    const step = 600;
+    for (let sent = 0; sent < Math.min(file.length, 6000); sent += step) {
+      socket.write(file.subarray(sent, sent + step));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    socket.write(file.subarray(6000));
+    socket.write(tail);
+    // The answer is the whole reply once the connection closes (or its JSON has arrived).
+    const text = await Promise.race([
+      answer,
+      new Promise<string>((resolve) => {
+        let seen = '';
+        socket.on('data', (chunk: Buffer) => {
+          seen += chunk.toString('latin1');
+          if (seen.includes('"timestamp"')) resolve(seen);
+        });
+      }),
+    ]);
+    socket.destroy();
+    expect(text).toMatch(/^HTTP\/1\.1 200/);
+    expect(text).toMatch(/"success":true/);
+  });
+
+  it('connections beyond the cap of one address are closed, and freed slots serve again', async () => {
+    const held = await Promise.all([1, 2, 3, 4].map(() => connect(service.services.config.port)));
+    const extra = await connect(service.services.config.port);
+    const extraGone = closed(extra);
+    expect(await extraGone).toBe('');
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await fetch(`${service.url}/health`)).status).toBe(200);
+  });
+});
+
+describe('refused uploads', () => {
+  // Default pace limits here: the refusal itself, not a stalled body's time-out, must free the connection.
+  let plain: RunningService;
+  beforeAll(async () => {
+    plain = await startService(await testConfig(), new FixedFaceEngine());
+  });
+  afterAll(async () => {
+    await plain?.close();
+  });
+
+  it.each([
+    ['a 2 MB text as a picture', Buffer.alloc(2 * 1024 * 1024, 'text '), 415],
+    ['an 8 MB text as a picture', Buffer.alloc(8 * 1024 * 1024, 'text '), 415],
+    ['a 30 MB picture', Buffer.concat([jpeg(), Buffer.alloc(30 * 1024 * 1024)]), 413],
+  ])('%s is refused at once and nothing after it on the connection waits', async (_name, bytes, status) => {
+    // One kept-alive connection, as a browser uses: the whole upload, then the next request behind it.
+    const socket = await connect(plain.services.config.port);
+    const { requestHead, tail } = uploadParts(plain, bytes.length);
+    let seen = '';
+    socket.on('data', (chunk: Buffer) => (seen += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    const ended = new Promise<'closed'>((resolve) => socket.once('close', () => resolve('closed')));
+    socket.write(Buffer.concat([requestHead, bytes, tail]));
+    socket.write('GET /health HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
+    const nextAnswered = new Promise<'answered'>((resolve) => {
+      const check = setInterval(() => {
+        if ((seen.match(/HTTP\/1\.1 /g) ?? []).length >= 2) {
+          clearInterval(check);
+          resolve('answered');
+        }
+      }, 20);
+      socket.once('close', () => clearInterval(check));
+    });
+    const outcome = await Promise.race([
+      ended,
+      nextAnswered,
+      new Promise<'hung'>((resolve) => setTimeout(() => resolve('hung'), 5000)),
+    ]);
+    socket.destroy();
+    expect(seen).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
+    expect(outcome).not.toBe('hung');
+  });
+});
+
+describe('JSON bodies', () => {
+  it('nested beyond any request of the protocol are refused before they are parsed', async () => {
+    const depth = 100_000;
+    const answer = await service.client.post(
+      '/user-service/user/login',
+      {},
+      { rawBody: `{"username": ${'['.repeat(depth)}${']'.repeat(depth)}, "certificate": "x"}` },
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/nested deeper/);
+  });
+
+  it.each([
+    ['a "__proto__" key', '{"__proto__": {"x": 1}, "username": "a", "certificate": "b"}', /__proto__/],
+    ['brackets inside a text', '{"username": "[[[[[[[[[[[[[[[[[[[[[[", "certificate": "b"}', /invalid/],
+  ])('%s', async (_name, rawBody, message) => {
+    const answer = await service.client.post('/user-service/user/login', {}, { rawBody });
+    expect([400, 401]).toContain(answer.status);
+    expect(answer.body.message).toMatch(message);
+  });
+});

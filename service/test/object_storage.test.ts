@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { loadScaleConfig } from '../src/scale_config.ts';
+import { S3ObjectStore } from '../src/storage/s3_object_store.ts';
+import { FixedFaceEngine } from './fixed_face_engine.ts';
+import { fixture, type RunningService, startService, tempDir, testConfig } from './harness.ts';
+import { type RunningS3, startS3 } from './scale_servers.ts';
+
+const nameOf = (url: string) => url.slice(url.indexOf('/files/') + '/files/'.length);
+
+describe('media in S3-compatible object storage', () => {
+  let s3: RunningS3;
+  let store: S3ObjectStore;
+  const running: RunningService[] = [];
+
+  beforeAll(async () => {
+    s3 = await startS3();
+    store = new S3ObjectStore(loadScaleConfig(s3.env).s3!);
+  });
+  afterEach(async () => {
+    for (const service of running.splice(0)) await service.close();
+  });
+  afterAll(async () => {
+    store?.close();
+    await s3?.stop();
+  });
+
+  async function start(env: Record<string, string> = {}) {
+    const service = await startService(await testConfig({ ...s3.env, ...env }), new FixedFaceEngine());
+    running.push(service);
+    await service.client.registerNew();
+    return service;
+  }
+
+  const photo = () => new Uint8Array(fs.readFileSync(fixture('grace_hopper.jpg')));
+
+  it('keeps uploads and results in the bucket and serves them from it, ranges included', async () => {
+    const service = await start();
+    const upload = await service.client.upload(photo(), 'p.jpg', 'image/jpeg');
+    const url = upload.body.data as string;
+    // In the bucket by the time the upload is answered, so any other process can read it.
+    expect(await store.read(nameOf(url))).toBeDefined();
+    fs.rmSync(service.services.media.pathOf(nameOf(url)));
+
+    const whole = await fetch(url);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('content-type')).toBe('image/jpeg');
+    expect(whole.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await whole.arrayBuffer())).toEqual(Buffer.from(photo()));
+    const part = await fetch(url, { headers: { range: 'bytes=10-19' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 10-19/${photo().length}`);
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(Buffer.from(photo().subarray(10, 20)));
+    expect((await fetch(url, { headers: { range: 'bytes=99999999-' } })).status).toBe(416);
+    expect((await fetch(url.replace(/[0-9a-f]{32}/, '0'.repeat(32)))).status).toBe(404);
+
+    const detect = await service.client.post('/biz-service/face/detect', {
+      fileUrl: url,
+      dataType: 'IMAGE',
+      height: 600,
+      width: 512,
+      duration: 0,
+      free: false,
+      creates: 1,
+    });
+    const number = detect.body.data as string;
+    expect((await service.client.poll('/biz-service/face/findFaceTemplateByNumber', number)).status).toBe(1);
+    const merge = await service.client.post('/biz-service/face/merge', {
+      hdFlag: false,
+      faceTemplateNumber: number,
+      free: false,
+      faces: [{ index: '0', url: `${service.url}/files/system/girl.jpg` }],
+    });
+    const result = await service.client.poll(
+      '/biz-service/face/findFaceMergeByNumber',
+      merge.body.data as string,
+    );
+    expect(result.status).toBe(1);
+    for (const key of ['fileUrl', 'thumbnailFileUrl']) {
+      const name = nameOf(result[key] as string);
+      expect(await store.read(name), key).toBeDefined();
+      expect((await fetch(result[key] as string)).status).toBe(200);
+    }
+  });
+
+  it('answers with a redirect to a short-lived URL of the bucket when so configured', async () => {
+    const service = await start({ ZORVI_S3_PRESIGN_SECONDS: '60' });
+    const upload = await service.client.upload(photo(), 'p.jpg', 'image/jpeg');
+    const answer = await fetch(upload.body.data as string, { redirect: 'manual' });
+    expect(answer.status).toBe(302);
+    const location = answer.headers.get('location')!;
+    expect(location.startsWith(s3.env.ZORVI_S3_ENDPOINT)).toBe(true);
+    expect(location).toContain('X-Amz-Expires=60');
+    expect(Buffer.from(await (await fetch(location)).arrayBuffer())).toEqual(Buffer.from(photo()));
+  });
+
+  it('deletes the objects of files the retention removes', async () => {
+    const dataDir = tempDir('zorvi-s3-retention-');
+    const first = await start({ ZORVI_DATA_DIR: dataDir });
+    const upload = await first.client.upload(photo(), 'p.jpg', 'image/jpeg');
+    const name = nameOf(upload.body.data as string);
+    expect(await store.read(name)).toBeDefined();
+    await first.close();
+    running.splice(running.indexOf(first), 1);
+    // Started again with no retention at all, the service purges the upload at once.
+    await start({ ZORVI_DATA_DIR: dataDir, ZORVI_RETENTION_HOURS: '0' });
+    const deadline = Date.now() + 10_000;
+    while ((await store.read(name)) !== undefined) {
+      if (Date.now() > deadline) throw new Error('the object outlived its file');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    // The built-in portraits are never purged.
+    expect(await store.read('system/girl.jpg')).toBeDefined();
+  });
+});

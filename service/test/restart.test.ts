@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -172,4 +173,41 @@ describe('a service killed in the middle of a job', () => {
     expect(status.status).toBe(1);
     expect(status.fileUrl).toMatch(/\.mp4$/);
   }, 400_000);
+
+  it('stops within its grace time on SIGTERM while a slow client still uploads', async () => {
+    const config = await testConfig();
+    const env = {
+      ZORVI_PORT: String(config.port),
+      ZORVI_DATA_DIR: tempDir('zorvi-stop-'),
+      ZORVI_APP_DIR: config.appDir,
+      ZORVI_LOG_LEVEL: 'silent',
+      ZORVI_PREWARM: 'false',
+      ZORVI_WORKERS: '1',
+      ZORVI_STOP_SECONDS: '2',
+    };
+    const child = await startProcess(env);
+    const client = new SignedClient(`http://127.0.0.1:${config.port}`, config);
+    const socket = net.connect(config.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const headers = Object.entries(client.signedHeaders())
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    socket.write(
+      `POST /basic-service/file/upload HTTP/1.1\r\nhost: x\r\n${headers}content-type: multipart/form-data; boundary=b\r\ncontent-length: 100000000\r\n\r\n--b\r\ncontent-disposition: form-data; name="file"; filename="v.mp4"\r\ncontent-type: video/mp4\r\n\r\n`,
+    );
+    // A slow but moving upload: well above the minimum pace, far from its end.
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), Buffer.alloc(20)]);
+    socket.write(mp4);
+    const feeder = setInterval(() => socket.write(Buffer.alloc(64 * 1024)), 200);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const stoppedAt = Date.now();
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    clearInterval(feeder);
+    socket.destroy();
+    // The grace time (2 s) plus the engine's close, before the last-resort exit (7 s); unbounded, a stop
+    // would wait for the upload's end.
+    expect(Date.now() - stoppedAt).toBeLessThan(6_500);
+  }, 60_000);
 });

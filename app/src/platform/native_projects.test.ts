@@ -1,0 +1,202 @@
+// @vitest-environment jsdom
+// The phone projects under app/android and app/ios are generated once and committed; these checks read
+// them as the phones will. A usage text missing from Info.plist makes iOS end the app the first time the
+// feature is used, and a permission missing from the manifest makes Android refuse it silently, so every
+// entry the app relies on is listed here.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+import capacitorConfig from '../../capacitor.config';
+
+const appDir = path.resolve(__dirname, '..', '..');
+const repoDir = path.resolve(appDir, '..');
+const read = (relative: string) => readFileSync(path.join(appDir, relative), 'utf8');
+
+function parseXml(text: string): Document {
+  const doc = new DOMParser().parseFromString(text, 'text/xml');
+  const error = doc.getElementsByTagName('parsererror')[0];
+  if (error !== undefined) throw new Error(`not well-formed XML: ${error.textContent}`);
+  return doc;
+}
+
+const androidNs = 'http://schemas.android.com/apk/res/android';
+const manifest = parseXml(read('android/app/src/main/AndroidManifest.xml'));
+const androidAttr = (element: Element, name: string) => element.getAttributeNS(androidNs, name);
+
+/** The top-level dictionary of a property list, as key → value element. */
+function plistDict(relative: string): Map<string, Element> {
+  const dict = parseXml(read(relative)).querySelector('plist > dict');
+  if (dict === null) throw new Error(`${relative} holds no dictionary`);
+  const entries = new Map<string, Element>();
+  const children = [...dict.children];
+  for (let index = 0; index + 1 < children.length; index += 2) {
+    entries.set(children[index].textContent ?? '', children[index + 1]);
+  }
+  return entries;
+}
+
+const infoPlist = plistDict('ios/App/App/Info.plist');
+const entitlements = plistDict('ios/App/App/App.entitlements');
+const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+
+describe('Android manifest', () => {
+  const permissions = [...manifest.getElementsByTagName('uses-permission')].map((element) => ({
+    name: androidAttr(element, 'name'),
+    maxSdk: androidAttr(element, 'maxSdkVersion'),
+  }));
+
+  it.each([
+    ['android.permission.INTERNET', null],
+    // Saving to the gallery: Android 13+ media kinds, storage before that (writing until Android 10).
+    ['android.permission.READ_MEDIA_IMAGES', null],
+    ['android.permission.READ_MEDIA_VIDEO', null],
+    ['android.permission.READ_EXTERNAL_STORAGE', '32'],
+    ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
+    // Android 13+ shows no notification until the user allows it.
+    ['android.permission.POST_NOTIFICATIONS', null],
+  ])('declares %s (max SDK %s)', (name, maxSdk) => {
+    expect(permissions).toContainEqual({ name, maxSdk });
+  });
+
+  it('opens https links on the link host through a verified App Link filter', () => {
+    const filters = [...manifest.querySelectorAll('activity > intent-filter')];
+    const links = filters.filter((filter) => androidAttr(filter, 'autoVerify') === 'true');
+    expect(links).toHaveLength(1);
+    const [filter] = links;
+    const names = (tag: string) =>
+      [...filter.getElementsByTagName(tag)].map((element) => androidAttr(element, 'name'));
+    expect(names('action')).toEqual(['android.intent.action.VIEW']);
+    expect(names('category').sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    const data = [...filter.getElementsByTagName('data')].map((element) => ({
+      scheme: androidAttr(element, 'scheme'),
+      host: androidAttr(element, 'host'),
+    }));
+    expect(data).toEqual([{ scheme: 'https', host: '${linkHost}' }]);
+  });
+
+  it('fills the link host from the build setting, which has a value', () => {
+    expect(read('android/app/build.gradle')).toMatch(
+      /manifestPlaceholders = \[linkHost: project\.property\('zorviLinkHost'\)\]/,
+    );
+    expect(read('android/gradle.properties')).toMatch(/^zorviLinkHost=[a-z0-9.-]+\.[a-z]+$/m);
+  });
+
+  it('keeps the web view text at 100 % whatever the system font size', () => {
+    const activity = read('android/app/src/main/java/com/zorvi/faceswap/MainActivity.java');
+    expect(activity).toMatch(/getSettings\(\)\.setTextZoom\(100\)/);
+  });
+
+  it('names the package the configuration gives', () => {
+    expect(read('android/app/build.gradle')).toContain(`applicationId "${capacitorConfig.appId}"`);
+  });
+});
+
+describe('iOS Info.plist and entitlements', () => {
+  it.each([
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+    // The attribution SDK asks for tracking permission; iOS ends an app that asks without this text.
+    'NSUserTrackingUsageDescription',
+  ])('explains %s to the user', (key) => {
+    const value = infoPlist.get(key);
+    expect(value?.tagName).toBe('string');
+    expect(value?.textContent?.trim().length ?? 0).toBeGreaterThan(20);
+  });
+
+  it('runs in portrait only, on iPhone and iPad', () => {
+    for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+      const values = [...(infoPlist.get(key)?.children ?? [])].map((element) => element.textContent);
+      expect(values, key).toEqual(['UIInterfaceOrientationPortrait']);
+    }
+  });
+
+  it('may wake for push messages in the background', () => {
+    const modes = [...(infoPlist.get('UIBackgroundModes')?.children ?? [])].map((e) => e.textContent);
+    expect(modes).toContain('remote-notification');
+  });
+
+  it('claims the link host for Universal Links and is entitled to push', () => {
+    const domains = [...(entitlements.get('com.apple.developer.associated-domains')?.children ?? [])];
+    expect(domains.map((element) => element.textContent)).toEqual(['applinks:$(ZORVI_LINK_HOST)']);
+    expect(entitlements.get('aps-environment')?.textContent).toBe('development');
+  });
+
+  it('builds both configurations with the entitlements and a link host', () => {
+    expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    expect(pbxproj.match(/ZORVI_LINK_HOST = [a-z0-9.-]+\.[a-z]+;/g)).toHaveLength(2);
+    expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = (.+);/)?.[1]).toBe(capacitorConfig.appId);
+  });
+
+  it('stops WebKit from adjusting the text size', () => {
+    const view = read('ios/App/App/CapacitorView.swift');
+    expect(view).toMatch(/ZorviBridgeViewController\(\)/);
+    expect(view).toContain("setProperty('-webkit-text-size-adjust', '100%')");
+  });
+});
+
+describe('plugin registration', () => {
+  const appPackage = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  const nativePlugins = Object.keys(appPackage.dependencies).flatMap((name) => {
+    const pluginPackage = JSON.parse(
+      readFileSync(path.join(repoDir, 'node_modules', name, 'package.json'), 'utf8'),
+    ) as { capacitor?: { android?: unknown; ios?: unknown } };
+    return pluginPackage.capacitor === undefined ? [] : [{ name, ...pluginPackage.capacitor }];
+  });
+  const settingsGradle = read('android/capacitor.settings.gradle');
+  const buildGradle = read('android/app/capacitor.build.gradle');
+  const packageSwift = read('ios/App/CapApp-SPM/Package.swift');
+
+  it('finds the native plugins the app depends on', () => {
+    expect(nativePlugins.map((plugin) => plugin.name)).toEqual(
+      expect.arrayContaining(['@capacitor/app', '@capacitor-community/sqlite', '@capacitor/filesystem']),
+    );
+  });
+
+  it.each(nativePlugins.filter((plugin) => plugin.android !== undefined).map((plugin) => plugin.name))(
+    'builds %s into the Android app',
+    (name) => {
+      const include = settingsGradle.match(
+        new RegExp(
+          `project\\(':([\\w-]+)'\\)\\.projectDir = new File\\('\\.\\./\\.\\./node_modules/${name}/android'\\)`,
+        ),
+      );
+      expect(include, 'capacitor.settings.gradle').not.toBeNull();
+      expect(buildGradle).toContain(`implementation project(':${include?.[1]}')`);
+    },
+  );
+
+  it.each(nativePlugins.filter((plugin) => plugin.ios !== undefined).map((plugin) => plugin.name))(
+    'builds %s into the iOS app',
+    (name) => {
+      expect(packageSwift).toMatch(
+        new RegExp(`\\.package\\(name: "\\w+", path: "\\.\\./\\.\\./\\.\\./\\.\\./node_modules/${name}"\\)`),
+      );
+    },
+  );
+
+  it('uses one Capacitor version for core, CLI and both platforms', () => {
+    const all = JSON.parse(read('package.json')) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    const versions = ['@capacitor/core', '@capacitor/android', '@capacitor/ios'].map(
+      (name) => all.dependencies[name],
+    );
+    versions.push(all.devDependencies['@capacitor/cli']);
+    expect(new Set(versions).size).toBe(1);
+    const installed = ['core', 'cli', 'android', 'ios'].map(
+      (name) =>
+        (
+          JSON.parse(
+            readFileSync(path.join(repoDir, 'node_modules', '@capacitor', name, 'package.json'), 'utf8'),
+          ) as { version: string }
+        ).version,
+    );
+    expect(installed).toEqual(installed.map(() => versions[0]));
+  });
+});

@@ -418,6 +418,44 @@ describe('rate limits', () => {
       await limited.close();
     }
   });
+
+  it('count each account on its own on the routes with a token, whatever address they share', async () => {
+    const limited = await startService(
+      await testConfig({ ZORVI_ACCOUNT_RATE_LIMIT: '3' }),
+      new FixedFaceEngine(),
+    );
+    try {
+      const second = new SignedClient(limited.url, limited.services.config);
+      await limited.client.registerNew();
+      await second.registerNew();
+      const query = (client: SignedClient) =>
+        client
+          .post('/biz-service/face/findFaceTemplateByNumber', {}, { query: { number: 'none' } })
+          .then((answer) => answer.status);
+      const first: number[] = [];
+      for (let i = 0; i < 4; i++) first.push(await query(limited.client));
+      expect(first).toEqual([404, 404, 404, 429]);
+      // The other account behind the same address still has its whole share.
+      expect(await query(second)).toBe(404);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('let a crowd of devices behind one address register and upload with the default limits', async () => {
+    const crowd = await startService(
+      await testConfig({ ZORVI_AUTH_RATE_LIMIT: '', ZORVI_UPLOAD_RATE_LIMIT: '' }),
+      new FixedFaceEngine(),
+    );
+    try {
+      const devices = Array.from({ length: 200 }, () => new SignedClient(crowd.url, crowd.services.config));
+      await Promise.all(devices.map((device) => device.registerNew()));
+      const uploads = await Promise.all(devices.map((device) => device.upload(jpeg(), 'p.png', 'image/jpg')));
+      expect(uploads.filter((answer) => answer.status !== 200)).toEqual([]);
+    } finally {
+      await crowd.close();
+    }
+  });
 });
 
 describe('the signature check', () => {

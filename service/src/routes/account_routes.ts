@@ -3,11 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from './envelope.ts';
 import { accountOf } from './request_auth.ts';
 import { loginBody, pushBody, registerBody, tokenQuery } from './schemas.ts';
+import { perAccountLimit, perAddressLimit } from './rate_limits.ts';
 import type { Services } from './services.ts';
 
 export function accountRoutes(app: FastifyInstance, services: Services): void {
+  const perAccount = perAccountLimit(services);
   const { accounts, config } = services;
-  const rateLimit = { max: config.authRateLimit, timeWindow: '1 minute' };
+  const rateLimit = perAddressLimit(config.authRateLimit);
 
   app.post<{ Body: { certificate: string; username: string } }>(
     '/user-service/user/register',
@@ -23,7 +25,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Body: { appName: string; channel: string; token: string } }>(
     '/basic-service/push/subscribe',
-    { schema: { body: pushBody, querystring: tokenQuery } },
+    { schema: { body: pushBody, querystring: tokenQuery }, config: { rateLimit: perAccount } },
     async (request) => {
       const accountId = accountOf(request, services);
       const { appName, channel, token } = request.body;

@@ -9,18 +9,20 @@ import type { JobState } from '../storage/jobs_store.ts';
 import { ok } from './envelope.ts';
 import { accountOf, ownOrigins } from './request_auth.ts';
 import { detectBody, fileUrlBody, numberQuery, tokenQuery } from './schemas.ts';
+import { perAccountLimit } from './rate_limits.ts';
 import type { Services } from './services.ts';
 
 /** The numbers the app polls for: 0 working, 1 finished, 2 failed. */
 export const statusOf = (state: JobState): number => (state === 'finished' ? 1 : state === 'failed' ? 2 : 0);
 
 export function faceRoutes(app: FastifyInstance, services: Services): void {
+  const perAccount = perAccountLimit(services);
   const files = new StoredFiles(services.files, services.media);
   const urlOf = (name: string) => urlOfPublicName(services.config.publicUrl, name);
 
   app.post<{ Body: { fileUrl: string } }>(
     '/biz-service/face/create',
-    { schema: { body: fileUrlBody, querystring: tokenQuery } },
+    { schema: { body: fileUrlBody, querystring: tokenQuery }, config: { rateLimit: perAccount } },
     async (request) => {
       const accountId = accountOf(request, services);
       const photoName = publicNameOfUrl(request.body.fileUrl, ownOrigins(request, services));
@@ -31,7 +33,7 @@ export function faceRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Body: { fileUrl: string; dataType: 'IMAGE' | 'VIDEO' } }>(
     '/biz-service/face/detect',
-    { schema: { body: detectBody, querystring: tokenQuery } },
+    { schema: { body: detectBody, querystring: tokenQuery }, config: { rateLimit: perAccount } },
     async (request) => {
       const accountId = accountOf(request, services);
       const templateName = publicNameOfUrl(request.body.fileUrl, ownOrigins(request, services));
@@ -44,7 +46,7 @@ export function faceRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Querystring: { number: string } }>(
     '/biz-service/face/findFaceTemplateByNumber',
-    { schema: { querystring: numberQuery } },
+    { schema: { querystring: numberQuery }, config: { rateLimit: perAccount } },
     async (request) => {
       const accountId = accountOf(request, services);
       const job = services.jobs.findOwned(request.query.number, accountId, 'detect');

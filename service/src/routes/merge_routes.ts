@@ -8,6 +8,7 @@ import { ok } from './envelope.ts';
 import { statusOf, templateOf } from './face_routes.ts';
 import { accountOf, ownOrigins } from './request_auth.ts';
 import { mergeBody, numberQuery, tokenQuery } from './schemas.ts';
+import { perAccountLimit } from './rate_limits.ts';
 import type { Services } from './services.ts';
 
 interface MergeBody {
@@ -17,12 +18,13 @@ interface MergeBody {
 }
 
 export function mergeRoutes(app: FastifyInstance, services: Services): void {
+  const perAccount = perAccountLimit(services);
   const files = new StoredFiles(services.files, services.media);
   const urlOf = (name: string) => urlOfPublicName(services.config.publicUrl, name);
 
   app.post<{ Body: MergeBody }>(
     '/biz-service/face/merge',
-    { schema: { body: mergeBody, querystring: tokenQuery } },
+    { schema: { body: mergeBody, querystring: tokenQuery }, config: { rateLimit: perAccount } },
     async (request) => {
       const accountId = accountOf(request, services);
       const template = templateOf(services, request.body.faceTemplateNumber, accountId);
@@ -51,7 +53,7 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Querystring: { number: string } }>(
     '/biz-service/face/findFaceMergeByNumber',
-    { schema: { querystring: numberQuery } },
+    { schema: { querystring: numberQuery }, config: { rateLimit: perAccount } },
     async (request) => {
       const accountId = accountOf(request, services);
       const job = services.jobs.findOwned(request.query.number, accountId, 'merge');

@@ -4,6 +4,7 @@ import { badRequest } from '../domain/api_error.ts';
 import { urlOfPublicName } from '../domain/file_refs.ts';
 import { receiveUpload } from '../domain/uploads.ts';
 import { ok } from './envelope.ts';
+import { perAddressLimit } from './rate_limits.ts';
 import type { Services } from './services.ts';
 
 /** Uploads carry no token by protocol: they are signed, checked, limited and rate-limited per address. */
@@ -11,7 +12,7 @@ export function uploadRoutes(app: FastifyInstance, services: Services): void {
   const { config } = services;
   app.post(
     '/basic-service/file/upload',
-    { config: { rateLimit: { max: config.uploadRateLimit, timeWindow: '1 minute' } } },
+    { config: { rateLimit: perAddressLimit(config.uploadRateLimit) } },
     async (request) => {
       let clientName: string | undefined;
       let publicName: string | undefined;

@@ -1,0 +1,24 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Services } from './services.ts';
+
+/**
+ * Rate limits as the routes use them. Phones behind one carrier address share that address, so only the
+ * routes that carry no token (register, login, upload) are counted per address; every route with a token
+ * is counted per account, and a request with a token that names no account counts against its address.
+ */
+export function perAccountLimit(services: Services) {
+  return {
+    max: services.config.accountRateLimit,
+    timeWindow: '1 minute',
+    keyGenerator: (request: FastifyRequest) => {
+      const token = (request.query as Record<string, unknown> | undefined)?.access_token;
+      const accountId = typeof token === 'string' ? services.accounts.authenticate(token) : undefined;
+      return accountId === undefined ? `address:${request.ip}` : `account:${accountId}`;
+    },
+  };
+}
+
+export function perAddressLimit(max: number) {
+  return { max, timeWindow: '1 minute', keyGenerator: (request: FastifyRequest) => `address:${request.ip}` };
+}

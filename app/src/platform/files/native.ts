@@ -10,15 +10,25 @@ const chunkBytes = 3 * 1024 * 1024;
 
 let documentsPath: string | null = null;
 
+/**
+ * The app's private documents folder. On Android the plugin's Documents is the shared folder that other
+ * apps can read (and that Android 10 refuses without legacy storage), so media files go to the app's
+ * private files folder (Context.getFilesDir(): /data/user/0/<app id>/files). On iOS Documents is the
+ * app's own container folder (<container>/Documents) and stays.
+ */
+function privateDirectory(): Directory {
+  return Capacitor.getPlatform() === 'android' ? Directory.Data : Directory.Documents;
+}
+
 async function getDocumentsPath(): Promise<string> {
   if (documentsPath === null) {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
+    const { uri } = await Filesystem.getUri({ directory: privateDirectory(), path: '' });
     documentsPath = decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
   }
   return documentsPath;
 }
 
-/** The plugin takes absolute locations as file URLs; the path is checked to lie inside Documents first. */
+/** The plugin takes absolute locations as file URLs; the path is checked to lie inside the folder first. */
 async function uriOf(path: string): Promise<string> {
   namesBelow(await getDocumentsPath(), path);
   return `file://${encodeURI(path)}`;

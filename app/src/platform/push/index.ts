@@ -15,7 +15,7 @@ export interface PushMessaging {
   onForegroundMessage(handler: () => void): Promise<void>;
   /** Messages arriving while the app runs in the background. */
   onBackgroundMessage(handler: (message: unknown) => Promise<void>): Promise<void>;
-  /** Asks for permission to show notifications where the platform asks at all (iOS). */
+  /** Asks for permission to show notifications where the platform keeps them off until asked (iOS, Android 13+). */
   requestPermission(): Promise<void>;
 }
 

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type { PushMessaging } from './index';
 
@@ -27,8 +26,12 @@ export class NativePush implements PushMessaging {
     await this._listenForMessages();
   }
 
+  /**
+   * iOS and Android 13+ show no notification until the user allows it, so both ask here; the plugin
+   * answers "granted" without a dialog on older Android versions, where notifications are on.
+   */
   async requestPermission(): Promise<void> {
-    if (Capacitor.getPlatform() === 'ios') await FirebaseMessaging.requestPermissions();
+    await FirebaseMessaging.requestPermissions();
   }
 
   /** One listener tells foreground from background by the page's visibility. */

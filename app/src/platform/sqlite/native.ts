@@ -8,14 +8,30 @@ import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './index';
  */
 export async function openNativeSqlDatabase(name: string): Promise<SqlDatabase> {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
-  // The plugin stores a database called X in its databases directory as the file "XSQLite.db".
   const database = name.replace(/\.db$/, '');
   const existing = (await sqlite.isConnection(database, false)).result === true;
+  if (!existing) await adoptFileOfExactName(sqlite, name);
   const connection = existing
     ? await sqlite.retrieveConnection(database, false)
     : await sqlite.createConnection(database, false, 'no-encryption', 1, false);
   await connection.open();
   return new NativeSqlDatabase(connection);
+}
+
+/**
+ * The plugin keeps database X as the file "XSQLite.db" and has no option to drop that suffix: "face.db"
+ * lives on disk as "faceSQLite.db" (Android: the app's databases folder; iOS: Library/CapacitorDatabase).
+ * A file of the exact name in the platform's default database folder (Android: databases/face.db; iOS:
+ * Documents/face.db), as an earlier installation may have left it, is moved under the plugin's name
+ * before the first open, so its records are found instead of an empty database being started.
+ */
+async function adoptFileOfExactName(sqlite: SQLiteConnection, fileName: string): Promise<void> {
+  try {
+    await sqlite.moveDatabasesAndAddSuffix('default', [fileName]);
+  } catch (error) {
+    // A fresh installation has no such file (or not even the folder): nothing to move.
+    console.debug(`No earlier ${fileName} to move`, error);
+  }
 }
 
 class NativeSqlDatabase implements SqlDatabase {

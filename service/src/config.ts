@@ -22,8 +22,10 @@ export interface Config {
   signWindowSeconds: number;
   maxPictureBytes: number;
   maxVideoBytes: number;
-  /** Uploads, cut-outs and results are deleted this long after creation. */
+  /** Results (works), their thumbnails and uploads nobody used are deleted this long after creation. */
   retentionHours: number;
+  /** The files of templates and portraits are deleted this long after their last use. */
+  unusedFileDays: number;
   /** Origins allowed to call the API from a browser (the phone builds' web views). */
   corsOrigins: string[];
   tokenTtlSeconds: number;
@@ -97,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxPictureBytes: intSetting(env, 'ZORVI_MAX_PICTURE_BYTES', 20 * 1024 * 1024),
     maxVideoBytes: intSetting(env, 'ZORVI_MAX_VIDEO_BYTES', 500 * 1024 * 1024),
     retentionHours: intSetting(env, 'ZORVI_RETENTION_HOURS', 72),
+    unusedFileDays: intSetting(env, 'ZORVI_UNUSED_FILE_DAYS', 30),
     corsOrigins: (env.ZORVI_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((origin) => origin.trim())

@@ -2,15 +2,22 @@ import type { AccountsStore } from '../storage/accounts_store.ts';
 import type { FilesStore } from '../storage/files_store.ts';
 import type { MediaDir } from '../storage/media_dir.ts';
 
-/** Deletes uploads, cut-outs and results older than the retention time, and expired sessions. */
+export interface RetentionRules {
+  /** Results, their thumbnails and uploads nobody used are deleted this long after they were made. */
+  resultHours: number;
+  /** Files of templates and portraits are deleted this long after their last use. */
+  unusedDays: number;
+}
+
+/** Deletes the files the rules let go, and expired sessions. */
 export function purgeExpired(
-  retentionHours: number,
+  rules: RetentionRules,
   files: FilesStore,
   media: MediaDir,
   accounts: AccountsStore,
   now: number,
 ): { files: number; sessions: number } {
-  const names = files.expired(now - retentionHours * 3600 * 1000);
+  const names = files.expired(now - rules.resultHours * 3600_000, now - rules.unusedDays * 86_400_000);
   for (const name of names) {
     media.remove(name);
     files.markDeleted(name, now);

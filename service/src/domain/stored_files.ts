@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { FileKind, FileRole, FileRow, FilesStore } from '../storage/files_store.ts';
 import type { MediaDir } from '../storage/media_dir.ts';
 import { ApiError, notFound } from './api_error.ts';
+import { FilesGone } from './files_gone.ts';
 import { newPublicId } from './tokens.ts';
 
 /** Files as accounts may use them: writing new ones and resolving the names clients send back. */
@@ -58,16 +59,32 @@ export class StoredFiles {
 
   /**
    * A live file the account may use as input: its own, a built-in one, or an upload nobody has used yet
-   * (which becomes its own). Anything else does not exist for the caller.
+   * (which becomes its own). Anything else does not exist for the caller, except an own file deleted
+   * for lack of use: that one is refused as gone, so that the client sends its copy again. Using a file
+   * keeps it for another term.
    */
   usable(publicName: string, accountId: number, kind: FileKind): FileRow {
     const file = this.files.findLive(publicName);
-    if (!file) throw notFound('file');
+    if (!file) {
+      if (this.files.wasDeletedFor(publicName, accountId)) throw new FilesGone([publicName]);
+      throw notFound('file');
+    }
     if (file.role !== 'system' && file.account_id !== accountId) {
       if (file.role !== 'upload' || !this.files.claim(publicName, accountId)) throw notFound('file');
     }
     if (file.kind !== kind) throw new ApiError(400, `fileUrl must name a ${kind}`);
+    if (file.role !== 'system') this.files.touch([publicName], Date.now());
     return file;
+  }
+
+  /** Keeps files that a request relies on (a template's picture and face cut-outs) for another term. */
+  touch(publicNames: readonly string[]): void {
+    this.files.touch(publicNames, Date.now());
+  }
+
+  /** Whether an own file of the account has been deleted since it was made. */
+  isGoneFor(publicName: string, accountId: number): boolean {
+    return !this.files.findLive(publicName) && this.files.wasDeletedFor(publicName, accountId);
   }
 
   pathOf(publicName: string): string {

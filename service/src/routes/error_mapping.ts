@@ -1,14 +1,25 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { ApiError } from '../domain/api_error.ts';
+import { FilesGone, filesGoneCode, filesGoneMessage } from '../domain/files_gone.ts';
 import { closeAfterUnreadBody } from './connection_guards.ts';
 import { failure } from './envelope.ts';
 
-/** Maps every error to an envelope: client mistakes keep their 4xx status, anything else is a bare 500. */
-export function installErrorMapping(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+/**
+ * Maps every error to an envelope: client mistakes keep their 4xx status, anything else is a bare 500.
+ * Gone files are the one refusal sent with HTTP 200, naming the files' URLs in "data.goneFileUrls": the
+ * app's client reads the envelope of 200 answers only, and this one it answers by uploading again.
+ */
+export function installErrorMapping(app: FastifyInstance, urlOf: (publicName: string) => string): void {
+  app.setErrorHandler((error: FastifyError | ApiError | FilesGone, request, reply) => {
     // A refusal before the body's end (too large, wrong type, unsigned) must not leave the client sending.
     closeAfterUnreadBody(request, reply);
+    if (error instanceof FilesGone) {
+      return reply.status(200).send({
+        ...failure(filesGoneCode, filesGoneMessage),
+        data: { goneFileUrls: error.publicNames.map(urlOf) },
+      });
+    }
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send(failure(error.statusCode, error.message));
     }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { badRequest, notFound } from '../domain/api_error.ts';
 import { publicNameOfUrl, urlOfPublicName } from '../domain/file_refs.ts';
+import { FilesGone } from '../domain/files_gone.ts';
 import type { MergeInput, MergeResult } from '../domain/photo_merge.ts';
 import { StoredFiles } from '../domain/stored_files.ts';
 import { ok } from './envelope.ts';
@@ -30,6 +31,9 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
       const template = templateOf(services, request.body.faceTemplateNumber, accountId);
       const origins = ownOrigins(request, services);
       const seen = new Set<number>();
+      // Every gone file is named in one refusal, so the client sends all its copies before it retries.
+      const gone: string[] = [];
+      if (files.isGoneFor(template.input.templateName, accountId)) gone.push(template.input.templateName);
       const faces = request.body.faces.map(({ index, url }) => {
         const faceIndex = Number(index);
         if (!template.result.faces.some((face) => face.index === faceIndex))
@@ -37,9 +41,16 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
         if (seen.has(faceIndex)) throw badRequest(`face ${index} is chosen twice`);
         seen.add(faceIndex);
         const portraitName = publicNameOfUrl(url, origins);
-        files.usable(portraitName, accountId, 'picture');
+        try {
+          files.usable(portraitName, accountId, 'picture');
+        } catch (error) {
+          if (!(error instanceof FilesGone)) throw error;
+          gone.push(...error.publicNames);
+        }
         return { index: faceIndex, portraitName };
       });
+      if (gone.length > 0) throw new FilesGone(gone);
+      files.touch([template.input.templateName, ...template.result.faces.map((face) => face.imageName)]);
       const input: MergeInput = {
         templateNumber: request.body.faceTemplateNumber,
         templateName: template.input.templateName,

@@ -30,8 +30,8 @@ export class FilesStore {
   insert(file: NewFile): void {
     this.db
       .prepare(
-        `INSERT INTO files (public_name, account_id, kind, role, content_type, size, client_name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO files (public_name, account_id, kind, role, content_type, size, client_name, created_at, last_used_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (public_name) DO UPDATE SET size = excluded.size, deleted_at = NULL`,
       )
       .run(
@@ -42,6 +42,7 @@ export class FilesStore {
         file.contentType,
         file.size,
         file.clientName ?? null,
+        file.createdAt,
         file.createdAt,
       );
   }
@@ -71,17 +72,44 @@ export class FilesStore {
     return owner === accountId;
   }
 
+  /** Records that the files were used now, so that they are kept for another full term. */
+  touch(publicNames: readonly string[], now: number): void {
+    const update = this.db.prepare(
+      'UPDATE files SET last_used_at = ? WHERE public_name = ? AND deleted_at IS NULL',
+    );
+    this.db.transaction(() => {
+      for (const name of publicNames) update.run(now, name);
+    })();
+  }
+
+  /** Whether the file was the account's and has been deleted (as opposed to never having been its own). */
+  wasDeletedFor(publicName: string, accountId: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM files WHERE public_name = ? AND account_id = ? AND deleted_at IS NOT NULL')
+        .get(publicName, accountId) !== undefined
+    );
+  }
+
   markDeleted(publicName: string, now: number): void {
     this.db.prepare('UPDATE files SET deleted_at = ? WHERE public_name = ?').run(now, publicName);
   }
 
-  /** Live files other than the built-in ones created before `cutoff`. */
-  expired(cutoff: number): string[] {
+  /**
+   * Live files to delete: results, thumbnails and uploads no account has used, made before `madeBefore`;
+   * the files of templates and portraits (used uploads and cut-outs) last used before `usedBefore`.
+   * Built-in files never.
+   */
+  expired(madeBefore: number, usedBefore: number = madeBefore): string[] {
     return this.db
       .prepare(
-        "SELECT public_name FROM files WHERE deleted_at IS NULL AND role != 'system' AND created_at < ?",
+        `SELECT public_name FROM files WHERE deleted_at IS NULL AND role != 'system' AND (
+           (role IN ('result', 'thumbnail') AND created_at < @madeBefore)
+           OR (role = 'upload' AND account_id IS NULL AND created_at < @madeBefore)
+           OR (role IN ('upload', 'cutout') AND account_id IS NOT NULL
+               AND coalesce(last_used_at, created_at) < @usedBefore))`,
       )
       .pluck()
-      .all(cutoff) as string[];
+      .all({ madeBefore, usedBefore }) as string[];
   }
 }

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { purgeExpired } from '../src/domain/retention.ts';
+import { AccountsStore } from '../src/storage/accounts_store.ts';
+import { FixedFaceEngine } from './fixed_face_engine.ts';
+import { fixture, type RunningService, SignedClient, startService, testConfig } from './harness.ts';
+
+const jpeg = () => new Uint8Array(fs.readFileSync(fixture('grace_hopper.jpg')));
+const day = 86_400_000;
+
+let service: RunningService;
+beforeAll(async () => {
+  // Sessions outlive the purges below, which run as if weeks had passed.
+  service = await startService(
+    await testConfig({ ZORVI_TOKEN_TTL_SECONDS: String(365 * 86_400) }),
+    new FixedFaceEngine(),
+  );
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+async function template(client: SignedClient): Promise<{ number: string; fileUrl: string }> {
+  const fileUrl = (await client.upload(jpeg(), 't.png', 'image/jpg')).body.data as string;
+  const detect = await client.post('/biz-service/face/detect', {
+    fileUrl,
+    dataType: 'IMAGE',
+    height: 600,
+    width: 512,
+    duration: 0,
+    free: false,
+    creates: 1,
+  });
+  const number = detect.body.data as string;
+  await client.poll('/biz-service/face/findFaceTemplateByNumber', number);
+  return { number, fileUrl };
+}
+
+async function portrait(client: SignedClient): Promise<string> {
+  const photo = (await client.upload(jpeg(), 'p_1.png', 'image/jpg')).body.data as string;
+  const cutOuts = (await client.post('/biz-service/face/create', { fileUrl: photo })).body.data as {
+    fileUrl: string;
+  }[];
+  return cutOuts[0].fileUrl;
+}
+
+/** Runs the purge as if `days` had passed without any use. */
+function purgeAfter(days: number): number {
+  const { files, media, db } = service.services;
+  return purgeExpired(
+    { resultHours: 72, unusedDays: 30 },
+    files,
+    media,
+    new AccountsStore(db),
+    Date.now() + days * day,
+  ).files;
+}
+
+const merge = (client: SignedClient, number: string, url: string) =>
+  client.post('/biz-service/face/merge', {
+    hdFlag: false,
+    faceTemplateNumber: number,
+    free: false,
+    faces: [{ index: '0', url }],
+  });
+
+describe('files of templates and portraits', () => {
+  it('outlive the results: kept while used, refused as gone once purged, usable again after an upload', async () => {
+    const client = new SignedClient(service.url, service.services.config);
+    await client.registerNew();
+    const own = await template(client);
+    const cutOut = await portrait(client);
+    // Four days on, results would be gone, but the template and the portrait are still there.
+    purgeAfter(4);
+    const early = await merge(client, own.number, cutOut);
+    expect(early.body.success).toBe(true);
+
+    // Forty days without use: both are purged. The merge is refused with its own code, naming both.
+    expect(purgeAfter(40)).toBeGreaterThan(0);
+    const refused = await merge(client, own.number, cutOut);
+    expect(refused.status).toBe(200);
+    expect(refused.body).toMatchObject({ success: false, code: 410 });
+    expect(refused.body.message).toMatch(/upload it again/);
+    expect((refused.body.data as { goneFileUrls: string[] }).goneFileUrls.sort()).toEqual(
+      [own.fileUrl, cutOut].sort(),
+    );
+  });
+
+  it('of another account are not found, never gone', async () => {
+    const owner = new SignedClient(service.url, service.services.config);
+    const stranger = new SignedClient(service.url, service.services.config);
+    await owner.registerNew();
+    await stranger.registerNew();
+    const cutOut = await portrait(owner);
+    const strangers = await template(stranger);
+    purgeAfter(40);
+    const answer = await merge(stranger, strangers.number, cutOut);
+    expect(answer.status).toBe(404);
+  });
+
+  it('a fresh upload of the own copy replaces a gone portrait', async () => {
+    const client = new SignedClient(service.url, service.services.config);
+    await client.registerNew();
+    const cutOut = await portrait(client);
+    purgeAfter(40);
+    const own = await template(client);
+    expect((await merge(client, own.number, cutOut)).body.code).toBe(410);
+    const again = (await client.upload(jpeg(), 'p_2.png', 'image/jpg')).body.data as string;
+    const retried = await merge(client, own.number, again);
+    expect(retried.body.success).toBe(true);
+    const done = await client.poll('/biz-service/face/findFaceMergeByNumber', retried.body.data as string);
+    expect(done.status).toBe(1);
+  });
+});

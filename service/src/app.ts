@@ -1,52 +1,45 @@
-import path from "node:path";
+import path from 'node:path';
 
-import fastifyCors from "@fastify/cors";
-import fastifyMultipart from "@fastify/multipart";
-import fastifyRateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyInstance } from "fastify";
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { Config } from "./config.ts";
-import { Accounts } from "./domain/accounts.ts";
-import { ApiError } from "./domain/api_error.ts";
-import { JobQueue } from "./domain/job_queue.ts";
-import { mergeHandler } from "./domain/photo_merge.ts";
-import { urlOfPublicName } from "./domain/file_refs.ts";
-import { purgeExpired } from "./domain/retention.ts";
-import { StoredFiles } from "./domain/stored_files.ts";
-import {
-  seedSystemPortraits,
-  systemPortraits,
-} from "./domain/system_portraits.ts";
-import { templateDetectionHandler } from "./domain/template_detection.ts";
-import type { FaceEngine } from "./engine/face_engine.ts";
-import { removeStaleRunDirs } from "./engine/tools/stale_run_dirs.ts";
-import { WorkerFaceEngine } from "./engine/worker_face_engine.ts";
-import { accountRoutes } from "./routes/account_routes.ts";
-import { installConnectionGuards } from "./routes/connection_guards.ts";
-import { installErrorMapping } from "./routes/error_mapping.ts";
-import { faceRoutes } from "./routes/face_routes.ts";
-import { feedbackRoutes } from "./routes/feedback_routes.ts";
-import { healthRoutes } from "./routes/health_routes.ts";
-import { installJsonBodyParser } from "./routes/json_body.ts";
-import { mergeRoutes } from "./routes/merge_routes.ts";
-import { parseQueryString, redactUrl } from "./routes/query_string.ts";
-import { installSignatureCheck } from "./routes/request_auth.ts";
-import type { Services } from "./routes/services.ts";
-import { staticRoutes } from "./routes/static_routes.ts";
-import { uploadRoutes } from "./routes/upload_routes.ts";
-import { AccountsStore } from "./storage/accounts_store.ts";
-import { openDatabase } from "./storage/database.ts";
-import { FacesStore } from "./storage/faces_store.ts";
-import { FeedbackStore } from "./storage/feedback_store.ts";
-import { JobsStore } from "./storage/jobs_store.ts";
-import { MediaDir } from "./storage/media_dir.ts";
-import { PushStore } from "./storage/push_store.ts";
-import type { JobQueuePort } from "./queue/job_queue_port.ts";
-import {
-  fileStorageFor,
-  installStoredBeforeAnswer,
-  sharedQueueFor,
-} from "./scale_wiring.ts";
+import type { Config } from './config.ts';
+import { Accounts } from './domain/accounts.ts';
+import { ApiError } from './domain/api_error.ts';
+import { JobQueue } from './domain/job_queue.ts';
+import { mergeHandler } from './domain/photo_merge.ts';
+import { urlOfPublicName } from './domain/file_refs.ts';
+import { purgeExpired } from './domain/retention.ts';
+import { StoredFiles } from './domain/stored_files.ts';
+import { seedSystemPortraits, systemPortraits } from './domain/system_portraits.ts';
+import { templateDetectionHandler } from './domain/template_detection.ts';
+import type { FaceEngine } from './engine/face_engine.ts';
+import { removeStaleRunDirs } from './engine/tools/stale_run_dirs.ts';
+import { WorkerFaceEngine } from './engine/worker_face_engine.ts';
+import { accountRoutes } from './routes/account_routes.ts';
+import { installConnectionGuards } from './routes/connection_guards.ts';
+import { installErrorMapping } from './routes/error_mapping.ts';
+import { faceRoutes } from './routes/face_routes.ts';
+import { feedbackRoutes } from './routes/feedback_routes.ts';
+import { healthRoutes } from './routes/health_routes.ts';
+import { installJsonBodyParser } from './routes/json_body.ts';
+import { mergeRoutes } from './routes/merge_routes.ts';
+import { parseQueryString, redactUrl } from './routes/query_string.ts';
+import { installSignatureCheck } from './routes/request_auth.ts';
+import type { Services } from './routes/services.ts';
+import { staticRoutes } from './routes/static_routes.ts';
+import { uploadRoutes } from './routes/upload_routes.ts';
+import { AccountsStore } from './storage/accounts_store.ts';
+import { openDatabase } from './storage/database.ts';
+import { FacesStore } from './storage/faces_store.ts';
+import { FeedbackStore } from './storage/feedback_store.ts';
+import { JobsStore } from './storage/jobs_store.ts';
+import { MediaDir } from './storage/media_dir.ts';
+import { PushStore } from './storage/push_store.ts';
+import type { JobQueuePort } from './queue/job_queue_port.ts';
+import { fileStorageFor, installStoredBeforeAnswer, sharedQueueFor } from './scale_wiring.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -61,14 +54,11 @@ export { redactUrl };
 
 const purgeIntervalMs = 15 * 60 * 1000;
 
-export async function buildService(
-  config: Config,
-  engine?: FaceEngine,
-): Promise<Service> {
+export async function buildService(config: Config, engine?: FaceEngine): Promise<Service> {
   const media = new MediaDir(config.dataDir);
   media.clearIncoming();
   removeStaleRunDirs();
-  const db = openDatabase(path.join(config.dataDir, "service.db"));
+  const db = openDatabase(path.join(config.dataDir, 'service.db'));
   const accountsStore = new AccountsStore(db);
   const storage = await fileStorageFor(config, db, media, (message, details) =>
     app.log.warn(details ?? {}, message),
@@ -106,8 +96,7 @@ export async function buildService(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
-  const log = (message: string, details?: Record<string, unknown>) =>
-    app.log.warn(details ?? {}, message);
+  const log = (message: string, details?: Record<string, unknown>) => app.log.warn(details ?? {}, message);
   const queue: JobQueuePort =
     sharedQueueFor(config, db, jobs, faces, files, log) ??
     new JobQueue(
@@ -146,21 +135,13 @@ export async function buildService(
   installJsonBodyParser(app);
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
-    methods: ["GET", "POST", "OPTIONS"],
-    allowedHeaders: [
-      "timeStamp",
-      "sign",
-      "platform",
-      "content-type",
-      "accept",
-      "accept-language",
-    ],
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['timeStamp', 'sign', 'platform', 'content-type', 'accept', 'accept-language'],
     maxAge: 600,
   });
   await app.register(fastifyRateLimit, {
     global: false,
-    errorResponseBuilder: () =>
-      new ApiError(429, "too many requests, try again later"),
+    errorResponseBuilder: () => new ApiError(429, 'too many requests, try again later'),
   });
   await app.register(fastifyMultipart, {
     limits: {
@@ -183,7 +164,7 @@ export async function buildService(
   const hasApp = await staticRoutes(app, services);
 
   const missingPortraits = seedSystemPortraits(
-    [path.join(config.appDir, "images", "demo"), config.demoPortraitsDir],
+    [path.join(config.appDir, 'images', 'demo'), config.demoPortraitsDir],
     media,
     files,
   );
@@ -195,8 +176,7 @@ export async function buildService(
       accountsStore,
       Date.now(),
     );
-    if (purged.files || purged.sessions)
-      app.log.info(purged, "purged expired files and sessions");
+    if (purged.files || purged.sessions) app.log.info(purged, 'purged expired files and sessions');
   };
   purge();
   const purgeTimer = setInterval(purge, purgeIntervalMs);
@@ -204,16 +184,11 @@ export async function buildService(
   await queue.start();
   if (config.prewarm) {
     // A built-in portrait gives the video workers a practice merge, so the first real one runs warm.
-    const sample = systemPortraits.find(
-      (portrait) => !missingPortraits.includes(portrait),
-    );
-    const samplePath =
-      sample === undefined ? undefined : media.pathOf(`system/${sample}.jpg`);
+    const sample = systemPortraits.find((portrait) => !missingPortraits.includes(portrait));
+    const samplePath = sample === undefined ? undefined : media.pathOf(`system/${sample}.jpg`);
     faceEngine
       .warmUp(samplePath)
-      .catch((error: unknown) =>
-        app.log.warn({ err: error }, "face engine warm-up failed"),
-      );
+      .catch((error: unknown) => app.log.warn({ err: error }, 'face engine warm-up failed'));
   }
 
   return {
@@ -225,10 +200,7 @@ export async function buildService(
       clearInterval(purgeTimer);
       await queue.stop();
       // Running requests get the grace time to end; slow clients are then cut off.
-      const cutOff = setTimeout(
-        () => app.server.closeAllConnections(),
-        config.stopGraceMs,
-      );
+      const cutOff = setTimeout(() => app.server.closeAllConnections(), config.stopGraceMs);
       await app.close();
       clearTimeout(cutOff);
       await faceEngine.close();

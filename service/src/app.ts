@@ -39,7 +39,12 @@ import { JobsStore } from './storage/jobs_store.ts';
 import { MediaDir } from './storage/media_dir.ts';
 import { PushStore } from './storage/push_store.ts';
 import type { JobQueuePort } from './queue/job_queue_port.ts';
-import { fileStorageFor, installStoredBeforeAnswer, sharedQueueFor } from './scale_wiring.ts';
+import {
+  fileStorageFor,
+  installFetchOfNamedFiles,
+  installStoredBeforeAnswer,
+  sharedQueueFor,
+} from './scale_wiring.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -155,6 +160,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   });
   installSignatureCheck(app, services);
   installStoredBeforeAnswer(app, files);
+  installFetchOfNamedFiles(app, media, storage.objects);
   accountRoutes(app, services);
   uploadRoutes(app, services);
   faceRoutes(app, services);

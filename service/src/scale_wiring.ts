@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { Config } from './config.ts';
+import { isPublicName } from './domain/file_refs.ts';
+import { newPublicId } from './domain/tokens.ts';
 import type { Db } from './storage/database.ts';
 import type { FacesStore } from './storage/faces_store.ts';
 import { FilesStore } from './storage/files_store.ts';
@@ -66,5 +70,33 @@ export function installStoredBeforeAnswer(app: FastifyInstance, files: FilesStor
   app.addHook('onSend', async (request, _reply, payload) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') await files.stored();
     return payload;
+  });
+}
+
+/**
+ * With media in object storage, a file a request names may have reached another API process: this one
+ * copies it from the store before the route reads it from its media folder (portrait cut-outs run here).
+ */
+export function installFetchOfNamedFiles(
+  app: FastifyInstance,
+  media: MediaDir,
+  objects: ObjectStore | undefined,
+): void {
+  if (!objects) return;
+  app.addHook('preHandler', async (request) => {
+    const fileUrl = (request.body as { fileUrl?: unknown } | undefined)?.fileUrl;
+    if (typeof fileUrl !== 'string') return;
+    const name = fileUrl.slice(fileUrl.lastIndexOf('/files/') + '/files/'.length);
+    // The route itself still checks the URL and whether the caller may use the file.
+    if (!fileUrl.includes('/files/') || !isPublicName(name) || fs.existsSync(media.pathOf(name))) return;
+    // Fetched beside the folder and moved in whole, so no reader sees half a file; a missing object is the
+    // route's "not found".
+    const scratch = media.incomingPath(`fetch_${newPublicId()}`);
+    try {
+      await objects.fetchTo(name, scratch);
+      await fs.promises.rename(scratch, media.pathOf(name));
+    } catch {
+      await fs.promises.rm(scratch, { force: true });
+    }
   });
 }

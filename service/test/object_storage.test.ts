@@ -85,6 +85,33 @@ describe('media in S3-compatible object storage', () => {
     }
   });
 
+  it('cuts the faces of a portrait whose upload reached another process, then deletes the photo from the bucket', async () => {
+    const seen: boolean[] = [];
+    class ReadingEngine extends FixedFaceEngine {
+      override async facesOfPicture(picturePath: string) {
+        seen.push(fs.existsSync(picturePath));
+        return super.facesOfPicture();
+      }
+    }
+    const service = await startService(await testConfig(s3.env), new ReadingEngine());
+    running.push(service);
+    await service.client.registerNew();
+    const upload = await service.client.upload(photo(), 'me.jpg', 'image/jpeg');
+    const url = upload.body.data as string;
+    // As if another API process had received the upload: only the bucket holds it.
+    fs.rmSync(service.services.media.pathOf(nameOf(url)));
+    const answer = await service.client.post('/biz-service/face/create', { fileUrl: url });
+    expect(answer.body.success).toBe(true);
+    expect(seen).toEqual([true]);
+    const [cutOut] = answer.body.data as { fileUrl: string }[];
+    expect(await store.read(nameOf(cutOut.fileUrl))).toBeDefined();
+    const deadline = Date.now() + 10_000;
+    while ((await store.read(nameOf(url))) !== undefined) {
+      if (Date.now() > deadline) throw new Error('the portrait photo stayed in the bucket');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
+
   it('answers with a redirect to a short-lived URL of the bucket when so configured', async () => {
     const service = await start({ ZORVI_S3_PRESIGN_SECONDS: '60' });
     const upload = await service.client.upload(photo(), 'p.jpg', 'image/jpeg');

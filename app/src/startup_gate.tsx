@@ -1,22 +1,39 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AppRoot } from './app_root';
 import { Global } from './common/global';
+import { isStorageInUseError, tryHoldAppLock, waitForAppLock } from './common/single_tab_lock';
 import { platformStartupSteps } from './common/startup_steps';
 import { registerBackgroundMessageHandler } from './event/zorvi_fcm_tool';
 import { AppLocalizationDelegate, type S } from './generated/l10n';
 import { systemBars } from './platform/system_bars';
 import { configLoading } from './views/loading/config_loading';
+import { dismissLaunchSplash } from './views/launch_splash/launch_splash';
 import styles from './startup_gate.module.css';
 
-type Phase = { kind: 'starting' } | { kind: 'ready'; strings: S } | { kind: 'failed'; reason: string };
+type Phase =
+  | { kind: 'starting' }
+  | { kind: 'ready'; strings: S }
+  | { kind: 'failed'; reason: string }
+  | { kind: 'otherTab' };
 
 /** Runs start-up, then shows the app root; a failed step shows what failed and offers a retry. */
 export function StartupGate() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const takeOverArmed = useRef(false);
 
-  const start = useCallback(async () => {
+  const start = useCallback(async (): Promise<void> => {
     setPhase({ kind: 'starting' });
+    if (!(await tryHoldAppLock())) {
+      // Another tab has the app's storage open: say so, and start as soon as that tab closes.
+      dismissLaunchSplash();
+      setPhase({ kind: 'otherTab' });
+      if (!takeOverArmed.current) {
+        takeOverArmed.current = true;
+        void waitForAppLock().then(() => void start());
+      }
+      return;
+    }
     try {
       await Global.init(platformStartupSteps);
       registerBackgroundMessageHandler();
@@ -25,7 +42,10 @@ export function StartupGate() {
       setPhase({ kind: 'ready', strings });
     } catch (error) {
       console.error('Start-up failed', error);
-      setPhase({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) });
+      // The page's launch picture would hide the error screen.
+      dismissLaunchSplash();
+      if (isStorageInUseError(error)) setPhase({ kind: 'otherTab' });
+      else setPhase({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) });
     }
   }, []);
 
@@ -42,7 +62,19 @@ export function StartupGate() {
 
   if (phase.kind === 'ready') return <AppRoot strings={phase.strings} onStarted={onStarted} />;
   if (phase.kind === 'starting') return <div className={styles.blank} data-testid="starting" />;
-  // The strings table may be what failed, so this screen carries its own English texts.
+  // The strings table may be what failed, so these screens carry their own English texts.
+  if (phase.kind === 'otherTab')
+    return (
+      <div className={styles.error} role="alert" data-testid="startup-other-tab">
+        <div className={styles.title}>Zorvi is open in another tab</div>
+        <p className={styles.reason}>
+          Close the other tab to use Zorvi here. This tab takes over as soon as that one closes.
+        </p>
+        <button className={styles.retry} onClick={() => void start()}>
+          Retry
+        </button>
+      </div>
+    );
   return (
     <div className={styles.error} role="alert" data-testid="startup-error">
       <div className={styles.title}>The app could not start</div>

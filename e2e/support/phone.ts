@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -42,9 +42,19 @@ async function open(userDataDir: string): Promise<BrowserContext> {
   return context;
 }
 
-/** A 390 × 844 touch phone with its own fresh profile. */
-export async function openPhone(): Promise<Phone> {
+/**
+ * A 390 × 844 touch phone with its own fresh profile. `webPreferences` are the browser's own page
+ * settings (for instance "default_font_size"), as a user would set them before opening the app.
+ */
+export async function openPhone(options: { webPreferences?: Record<string, unknown> } = {}): Promise<Phone> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'zorvi-e2e-profile-'));
+  if (options.webPreferences) {
+    mkdirSync(join(userDataDir, 'Default'), { recursive: true });
+    writeFileSync(
+      join(userDataDir, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: options.webPreferences } }),
+    );
+  }
   let context = await open(userDataDir);
   const phone: Phone = {
     context,

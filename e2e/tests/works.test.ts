@@ -100,12 +100,16 @@ describe('works: merge, result, save, like and dislike', () => {
     });
   }
 
-  /** Each successful save offers the rating prompt half a second later; this one is closed unanswered. */
-  async function closeRatingPrompt() {
+  /**
+   * Each successful save offers the rating prompt half a second later; this one is closed unanswered,
+   * with its × or by a tap beside the card.
+   */
+  async function closeRatingPrompt(how: 'close button' | 'tap outside' = 'close button') {
     const { page } = phone;
     await page.getByTestId('give-star-page').waitFor({ state: 'visible' });
-    await page.getByTestId('give-star-close').click();
-    await page.getByTestId('give-star-page').waitFor({ state: 'hidden' });
+    if (how === 'close button') await page.getByTestId('give-star-close').click();
+    else await page.mouse.click(195, 80);
+    await page.getByTestId('give-star-page').waitFor({ state: 'hidden', timeout: 3000 });
   }
 
   it('downloads the result once and hands it to the browser', async () => {
@@ -126,7 +130,7 @@ describe('works: merge, result, save, like and dislike', () => {
     const again = page.waitForEvent('download');
     await topRoute(page).getByTestId('work-detail-download').click();
     expect((await again).suggestedFilename()).toBe(file.suggestedFilename());
-    await closeRatingPrompt();
+    await closeRatingPrompt('tap outside');
     expect(
       await page.evaluate(() => localStorage.getItem('CapacitorStorage.k_is_have_give_star')),
     ).toBeNull();

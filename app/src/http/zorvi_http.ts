@@ -32,6 +32,12 @@ const BASE_HEADERS = {
   'accept-language': 'zh-cn',
 } as const;
 const TRANSPORT_HEADERS = { 'accept-encoding': 'br, gzip, deflate', connection: 'keep-alive' } as const;
+/**
+ * Requests go through XHR wherever it exists: browsers and the phones' web views (no native HTTP layer, so
+ * upload and download progress keep working). XHR refuses these two headers, logging an error for each,
+ * and its network stack sets them itself; only Node's http transport is given them.
+ */
+const transportTakesAllHeaders = (): boolean => typeof XMLHttpRequest === 'undefined';
 
 /** The one client of the face-swap service: signed headers, the session token and the answer envelope. */
 export class ZorviHttp {
@@ -130,7 +136,7 @@ export class ZorviHttp {
     const timeStamp = nowMicroseconds();
     return {
       ...BASE_HEADERS,
-      ...(deviceInfo.allowsTransportHeaders() ? TRANSPORT_HEADERS : {}),
+      ...(transportTakesAllHeaders() ? TRANSPORT_HEADERS : {}),
       timeStamp: String(timeStamp),
       sign: ZorviHttp._requestSign(timeStamp),
       platform: String(ZorviHttp.platform),

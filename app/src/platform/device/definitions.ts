@@ -5,9 +5,4 @@ export interface DeviceInfo {
   platformName(): PlatformName;
   /** The application's version name; rejects when the platform cannot tell it. */
   appVersion(): Promise<string>;
-  /**
-   * Whether requests may carry the transport headers "accept-encoding" and "connection". Browsers refuse
-   * to set them (and log an error for each attempt), so only the native HTTP stack sends them.
-   */
-  allowsTransportHeaders(): boolean;
 }

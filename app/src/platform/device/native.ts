@@ -5,5 +5,4 @@ import type { DeviceInfo } from './definitions';
 export const nativeDeviceInfo: DeviceInfo = {
   platformName: () => (Capacitor.getPlatform() === 'android' ? 'android' : 'ios'),
   appVersion: async () => (await App.getInfo()).version,
-  allowsTransportHeaders: () => true,
 };

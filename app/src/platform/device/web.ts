@@ -8,6 +8,5 @@ export function webDeviceInfo(buildVersion: string): DeviceInfo {
       if (buildVersion === '') throw new Error('the browser build has no version name');
       return buildVersion;
     },
-    allowsTransportHeaders: () => typeof XMLHttpRequest === 'undefined',
   };
 }

@@ -28,6 +28,12 @@ export interface Config {
   unusedFileDays: number;
   /** Origins allowed to call the API from a browser (the phone builds' web views). */
   corsOrigins: string[];
+  /** The apps this host's https links open: served in /.well-known/assetlinks.json ... */
+  androidPackage: string;
+  /** ... with the SHA-256 fingerprints of the certificates the Android app is signed with ... */
+  androidCertFingerprints: string[];
+  /** ... and in /.well-known/apple-app-site-association as "<team id>.<bundle id>". */
+  iosAppIds: string[];
   tokenTtlSeconds: number;
   /** Requests per minute and client address for register and login together (they carry no token). */
   authRateLimit: number;
@@ -70,6 +76,17 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+/** A comma-separated list whose every entry must have the given form. */
+function listSetting(env: NodeJS.ProcessEnv, name: string, form: RegExp, formName: string): string[] {
+  const entries = (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !form.test(entry));
+  if (wrong !== undefined) throw new Error(`${name}: "${wrong}" is not ${formName}`);
+  return entries;
+}
+
 function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -104,6 +121,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    androidPackage: env.ZORVI_ANDROID_PACKAGE || 'com.zorvi.faceswap',
+    androidCertFingerprints: listSetting(
+      env,
+      'ZORVI_ANDROID_CERT_FINGERPRINTS',
+      /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/,
+      'a SHA-256 fingerprint (32 upper-case hex pairs joined by ":")',
+    ),
+    iosAppIds: listSetting(
+      env,
+      'ZORVI_IOS_APP_IDS',
+      /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/,
+      '"<team id>.<bundle id>"',
+    ),
     tokenTtlSeconds: intSetting(env, 'ZORVI_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     authRateLimit: intSetting(env, 'ZORVI_AUTH_RATE_LIMIT', 600),
     uploadRateLimit: intSetting(env, 'ZORVI_UPLOAD_RATE_LIMIT', 1200),

@@ -31,6 +31,7 @@ import { installSignatureCheck } from './routes/request_auth.ts';
 import type { Services } from './routes/services.ts';
 import { staticRoutes } from './routes/static_routes.ts';
 import { uploadRoutes } from './routes/upload_routes.ts';
+import { wellKnownRoutes } from './routes/well_known_routes.ts';
 import { AccountsStore } from './storage/accounts_store.ts';
 import { openDatabase } from './storage/database.ts';
 import { FacesStore } from './storage/faces_store.ts';
@@ -167,6 +168,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   mergeRoutes(app, services);
   feedbackRoutes(app, services);
   healthRoutes(app, services);
+  wellKnownRoutes(app, services);
   const hasApp = await staticRoutes(app, services);
 
   const missingPortraits = seedSystemPortraits(

@@ -5,7 +5,17 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { clip1080p60, clip20s, clip4min, makeTrimVideo, type TrimVideo } from '../fixtures/trim_videos';
+import {
+  clip1080p60,
+  clip20s,
+  clip4min,
+  clip60s1080p,
+  clip6s,
+  clipHevc,
+  clipRot90,
+  makeTrimVideo,
+  type TrimVideo,
+} from '../fixtures/trim_videos';
 import { expectRoute, pickFile, sql, homeUploadButton } from '../support/app';
 import { type Phone, topRoute } from '../support/phone';
 import { endJourney, startJourney } from '../support/journey';
@@ -17,8 +27,15 @@ describe('trimming a picked video into a video template', () => {
   const scratch = mkdtempSync(join(tmpdir(), 'zorvi-trim-journey-'));
 
   beforeAll(async () => {
-    for (const clip of [clip20s, clip4min, clip1080p60]) makeTrimVideo(clip);
+    for (const clip of [clip20s, clip4min, clip1080p60, clip60s1080p, clip6s, clipHevc, clipRot90]) {
+      makeTrimVideo(clip);
+    }
     ({ service, phone } = await startJourney({ returningUser: true }));
+    phone.page.on(
+      'console',
+      (m) => process.env.TRIM_DEBUG && console.log('PAGE', m.type(), m.text().slice(0, 300)),
+    );
+    phone.page.on('pageerror', (e) => process.env.TRIM_DEBUG && console.log('PAGEERR', String(e)));
   }, 600_000);
   afterAll(() => endJourney({ service, phone }));
 
@@ -33,6 +50,24 @@ describe('trimming a picked video into a video template', () => {
     await expectRoute(page, '/trim_page');
     await viewer().waitFor({ state: 'visible', timeout: 20_000 });
     await expect.poll(() => attr('data-strip-width'), { timeout: 20_000 }).toBe(350);
+  }
+
+  /**
+   * The templates, newest first, once the processing screen has stored the new one (it does so right
+   * after it opened, without the journey waiting for it).
+   */
+  async function storedTemplates(columns: string, atLeast = 1): Promise<Record<string, unknown>[]> {
+    let rows: Record<string, unknown>[] = [];
+    await expect
+      .poll(
+        async () => {
+          rows = await sql(phone.page, `SELECT ${columns} FROM templates ORDER BY create_time DESC`);
+          return rows.length;
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThanOrEqual(atLeast);
+    return rows;
   }
 
   /** The bytes of a file of the app's documents folder, through the page's own file system. */
@@ -87,10 +122,7 @@ describe('trimming a picked video into a video template', () => {
     await phone.screenshot('trim-20s');
     await topRoute(page).getByTestId('trim-next').click();
     await expectRoute(page, '/template/process', 60_000);
-    const [row] = await sql(
-      page,
-      'SELECT local_path, thumbnail_path, video_time, width, height, is_video FROM templates',
-    );
+    const [row] = await storedTemplates('local_path, thumbnail_path, video_time, width, height, is_video');
     expect(String(row.local_path)).toMatch(/^\d+\.mp4$/);
     expect(row.thumbnail_path).toBe(String(row.local_path).replace('.mp4', '.png'));
     expect(Math.abs(Number(row.video_time) - 20_000)).toBeLessThan(200);
@@ -152,7 +184,7 @@ describe('trimming a picked video into a video template', () => {
     await pickVideo(makeTrimVideo(clip1080p60));
     await topRoute(page).getByTestId('trim-next').click();
     await expectRoute(page, '/template/process', 180_000);
-    const rows = await sql(page, 'SELECT local_path, width, height FROM templates ORDER BY create_time DESC');
+    const rows = await storedTemplates('local_path, width, height', before + 1);
     expect(rows.length).toBe(before + 1);
     // The record keeps the size read before the compression.
     expect([rows[0].width, rows[0].height]).toEqual([1920, 1080]);
@@ -198,12 +230,21 @@ describe('trimming a picked video into a video template', () => {
       await homeUploadButton(page).click();
       await pickFile(page, () => page.getByRole('button', { name: 'Video' }).click(), make());
       await expectRoute(page, '/trim_page');
-      await page.waitForTimeout(1500);
+      if (size === null) {
+        // Said as soon as the player gives up, not only after Next; the loading animation is gone.
+        await topRoute(page).getByTestId('trim-failed').waitFor({ state: 'visible', timeout: 20_000 });
+        await page.getByText('Trim video error').first().waitFor({ state: 'visible' });
+      } else {
+        await page.waitForTimeout(1500);
+      }
       const before = (await sql(page, 'SELECT id FROM templates')).length;
       await topRoute(page).getByTestId('trim-next').click();
       if (size === null) {
-        await page.getByText('Trim video error').waitFor({ state: 'visible', timeout: 60_000 });
-        await page.getByText('Trim video error').waitFor({ state: 'hidden', timeout: 10_000 });
+        await page
+          .getByRole('alert')
+          .getByText('Trim video error')
+          .waitFor({ state: 'visible', timeout: 60_000 });
+        await page.getByRole('alert').waitFor({ state: 'hidden', timeout: 10_000 });
         await expectRoute(page, '/trim_page');
         // The screen answers again: back leaves it.
         await topRoute(page).getByTestId('trim-back').click();
@@ -211,12 +252,233 @@ describe('trimming a picked video into a video template', () => {
         expect((await sql(page, 'SELECT id FROM templates')).length).toBe(before);
       } else {
         await expectRoute(page, '/template/process', 60_000);
-        const [row] = await sql(page, 'SELECT width, height FROM templates ORDER BY create_time DESC');
+        const [row] = await storedTemplates('width, height', before + 1);
         expect([row.width, row.height]).toEqual(size);
       }
     },
     120_000,
   );
+
+  /** Names of the files in a folder of the app's documents. */
+  function appFolder(path: string): Promise<string[]> {
+    return phone.page.evaluate(async (names) => {
+      let directory = await navigator.storage.getDirectory();
+      try {
+        for (const name of names) directory = await directory.getDirectoryHandle(name);
+      } catch {
+        return [];
+      }
+      const found: string[] = [];
+      for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        found.push(name);
+      }
+      return found;
+    }, path.split('/').filter(Boolean));
+  }
+
+  /** Whether the web view plays the app file's picture (not only its sound). */
+  function playsInBrowser(path: string): Promise<boolean> {
+    return phone.page.evaluate(async (names) => {
+      let directory = await navigator.storage.getDirectory();
+      for (const name of names.slice(0, -1)) directory = await directory.getDirectoryHandle(name);
+      const file = await (await directory.getFileHandle(names[names.length - 1])).getFile();
+      const url = URL.createObjectURL(new Blob([file], { type: 'video/mp4' }));
+      const video = document.createElement('video');
+      video.muted = true;
+      try {
+        return await new Promise<boolean>((resolve) => {
+          video.onloadeddata = () => resolve(video.videoWidth > 0);
+          video.onerror = () => resolve(false);
+          setTimeout(() => resolve(false), 10_000);
+          video.src = url;
+        });
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    }, path.split('/').filter(Boolean));
+  }
+
+  it.each([
+    ['an HEVC clip is converted to H.264', clipHevc, [640, 360], 'h264'],
+    ['a rotated portrait clip keeps its picture upright', clipRot90, [720, 1280], 'h264'],
+  ])(
+    '%s and becomes a playable template',
+    async (_name, clip, size, codec) => {
+      const { page } = phone;
+      await page.goto(service.url);
+      await expectRoute(page, '/MainPage');
+      const before = (await sql(page, 'SELECT id FROM templates')).length;
+      await pickVideo(makeTrimVideo(clip));
+      await topRoute(page).getByTestId('trim-next').click();
+      await expectRoute(page, '/template/process', 120_000);
+      const [row] = await storedTemplates('local_path, width, height', before + 1);
+      expect([row.width, row.height]).toEqual(size);
+      const path = `/Documents/Template/${String(row.local_path)}`;
+      const local = await appFile(path);
+      const codecName = execFileSync('ffprobe', [
+        ...[
+          '-v',
+          'error',
+          '-select_streams',
+          'v',
+          '-show_entries',
+          'stream=codec_name',
+          '-of',
+          'csv=p=0',
+          local,
+        ],
+      ])
+        .toString()
+        .split(/[\n,]/)[0]
+        .trim();
+      expect(codecName).toBe(codec);
+      // Every frame decodes, and the picture shows upright at the record's size.
+      execFileSync('ffmpeg', ['-v', 'error', '-xerror', '-i', local, '-f', 'null', '-']);
+      const shown = execFileSync('ffprobe', [
+        ...[
+          '-v',
+          'error',
+          '-select_streams',
+          'v',
+          '-show_entries',
+          'stream=width,height:stream_side_data=rotation',
+        ],
+        ...['-of', 'json', local],
+      ]).toString();
+      const stream = (
+        JSON.parse(shown) as {
+          streams: { width: number; height: number; side_data_list?: { rotation?: number }[] }[];
+        }
+      ).streams[0];
+      const turned = Math.abs(stream.side_data_list?.[0]?.rotation ?? 0) % 180 === 90;
+      const displayed = turned ? [stream.height, stream.width] : [stream.width, stream.height];
+      expect(displayed[0] / displayed[1]).toBeCloseTo(size[0] / size[1], 2);
+      expect(await playsInBrowser(path)).toBe(true);
+    },
+    240_000,
+  );
+
+  it('shows the share done while compressing, and Cancel and the back gesture leave no files behind', async () => {
+    const { page } = phone;
+    await page.goto(service.url);
+    await expectRoute(page, '/MainPage');
+    const before = (await sql(page, 'SELECT id FROM templates')).length;
+    const templatesBefore = await appFolder('/Documents/Template');
+    await pickVideo(makeTrimVideo(clip60s1080p));
+    for (const way of ['cancel', 'back'] as const) {
+      await topRoute(page).getByTestId('trim-next').click();
+      const overlay = page.getByTestId('trim-overlay');
+      await overlay.waitFor({ state: 'visible' });
+      // 60 s of 1080p is compressed: the overlay counts up.
+      await expect.poll(() => overlay.getAttribute('data-percent'), { timeout: 60_000 }).toMatch(/^\d+$/);
+      await expect(page.getByText(/^Video trimming \d+%$/).isVisible()).resolves.toBe(true);
+      if (way === 'cancel') await page.getByTestId('trim-cancel').click();
+      else await page.goBack();
+      await overlay.waitFor({ state: 'hidden', timeout: 5000 });
+      await expectRoute(page, '/trim_page');
+    }
+    // The cancelled jobs clean up after themselves.
+    await expect
+      .poll(
+        async () => [
+          ...(await appFolder('/Documents/Template')),
+          ...(await appFolder('/Documents/VideoCompress')),
+        ],
+        {
+          timeout: 20_000,
+        },
+      )
+      .toEqual(templatesBefore);
+    expect((await sql(page, 'SELECT id FROM templates')).length).toBe(before);
+    await phone.screenshot('trim-cancelled');
+    await topRoute(page).getByTestId('trim-back').click();
+    await expectRoute(page, '/MainPage');
+    // The screen's background still went with it.
+    await expect.poll(() => appFolder('/Documents/VideoThumbnails'), { timeout: 5000 }).toEqual([]);
+  }, 240_000);
+
+  it("lets handles that met at the strip's left edge be pulled apart, keeping at least a second", async () => {
+    const { page } = phone;
+    await page.goto(service.url);
+    await expectRoute(page, '/MainPage');
+    await pickVideo(makeTrimVideo(clip20s));
+    const box = (await viewer().boundingBox())!;
+    const stripLeft = box.x + (box.width - 350) / 2;
+    const y = box.y + box.height - 25;
+    const drag = async (fromX: number, toX: number) => {
+      await page.mouse.move(stripLeft + fromX, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 20; step += 1)
+        await page.mouse.move(stripLeft + fromX + ((toX - fromX) * step) / 20, y);
+      await page.mouse.up();
+    };
+    // The right handle all the way to the left edge: it stops a second after the start.
+    await drag(349, -20);
+    expect(await attr('data-end-ms')).toBeGreaterThanOrEqual(1000);
+    expect(await attr('data-end-ms')).toBeLessThan(1100);
+    // Both handles now sit at the edge; a touch there takes the right one out again.
+    await drag(2, 175);
+    expect(await attr('data-start-ms')).toBe(0);
+    expect(await attr('data-end-ms')).toBeGreaterThan(9000);
+    // The left handle grabbed on its outer half, beside the strip.
+    await drag(-10, 60);
+    expect(await attr('data-start-ms')).toBeGreaterThan(2000);
+    await topRoute(page).getByTestId('trim-back').click();
+    await expectRoute(page, '/MainPage');
+  }, 120_000);
+
+  it('keeps the scrubber running on every loop of a short clip', async () => {
+    const { page } = phone;
+    await page.goto(service.url);
+    await expectRoute(page, '/MainPage');
+    await pickVideo(makeTrimVideo(clip6s));
+    const right = await attr('data-frame-right');
+    const video = topRoute(page).getByTestId('trim-video');
+    // Past the first loop (6 s), the scrubber is again inside the frame and moving.
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.played.length > 0 && v.currentTime), {
+        timeout: 20_000,
+      })
+      .toBeTruthy();
+    await page.waitForTimeout(7500);
+    const first = await attr('data-scrubber-x');
+    await page.waitForTimeout(700);
+    const second = await attr('data-scrubber-x');
+    expect(first).toBeLessThan(right);
+    expect(second).not.toBe(first);
+    await topRoute(page).getByTestId('trim-back').click();
+    await expectRoute(page, '/MainPage');
+  }, 120_000);
+
+  it('ends the trimming overlay even when every seek of the web view is slow', async () => {
+    const { page } = phone;
+    // As on a slow phone: each "seeked" of a video element arrives 1.5 s late.
+    await page.addInitScript(() => {
+      const original = EventTarget.prototype.addEventListener;
+      EventTarget.prototype.addEventListener = function (type, listener, options) {
+        if (type === 'seeked' && this instanceof HTMLMediaElement && listener) {
+          const late = (event: Event) =>
+            setTimeout(
+              () =>
+                typeof listener === 'function' ? listener.call(this, event) : listener.handleEvent(event),
+              1500,
+            );
+          return original.call(this, type, late, options);
+        }
+        return original.call(this, type, listener, options);
+      };
+    });
+    await page.goto(service.url);
+    await expectRoute(page, '/MainPage');
+    for (let round = 0; round < 2; round += 1) {
+      await pickVideo(makeTrimVideo(round === 0 ? clipRot90 : clip20s));
+      await topRoute(page).getByTestId('trim-next').click();
+      await expectRoute(page, '/template/process', 90_000);
+      await expect(page.getByTestId('trim-overlay').count()).resolves.toBe(0);
+      await page.goto(service.url);
+      await expectRoute(page, '/MainPage');
+    }
+  }, 300_000);
 
   function writeScratch(name: string, content: string | Buffer): string {
     const path = join(scratch, name);

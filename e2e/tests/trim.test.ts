@@ -31,11 +31,6 @@ describe('trimming a picked video into a video template', () => {
       makeTrimVideo(clip);
     }
     ({ service, phone } = await startJourney({ returningUser: true }));
-    phone.page.on(
-      'console',
-      (m) => process.env.TRIM_DEBUG && console.log('PAGE', m.type(), m.text().slice(0, 300)),
-    );
-    phone.page.on('pageerror', (e) => process.env.TRIM_DEBUG && console.log('PAGEERR', String(e)));
   }, 600_000);
   afterAll(() => endJourney({ service, phone }));
 

@@ -2,7 +2,7 @@ import { loadFaceApi } from './face_api.ts';
 import type { FaceBox, Point } from './face_engine.ts';
 import { landmarkInputSide, landmarksInBoxes } from './landmark_net.ts';
 import type { Raster } from './raster.ts';
-import { findFaceBoxes, tinyDetectorInputSide } from './tiny_detector_net.ts';
+import { findFaceBoxes, type FoundBox, tinyDetectorInputSide } from './tiny_detector_net.ts';
 
 export interface Detection {
   box: FaceBox;
@@ -64,12 +64,163 @@ export async function detectFaces(picture: Raster, minConfidence = 0.5): Promise
 export type LocatedFace = Omit<Detection, 'descriptor'>;
 
 /**
+ * The sizes the small detector looks at a photo in. Its boxes reach about 300 input pixels and it sees
+ * faces down to about 20: a large photo is looked at twice, the second time at twice the size, so the small
+ * faces of a group photo are found as well as a face that fills the picture.
+ */
+function photoInputSides(picture: Raster): number[] {
+  const longSide = Math.max(picture.width, picture.height);
+  return longSide > 1.5 * tinyDetectorInputSide
+    ? [tinyDetectorInputSide, 2 * tinyDetectorInputSide]
+    : [tinyDetectorInputSide];
+}
+
+/** The finds of the detector at each input size, a face found at several sizes kept once (best score). */
+async function findFaceBoxesAtSides(
+  picture: Raster,
+  minConfidence: number,
+  inputSides: readonly number[],
+): Promise<FoundBox[]> {
+  const all: FoundBox[] = [];
+  for (const side of inputSides) all.push(...(await findFaceBoxes(picture, minConfidence, side)));
+  if (inputSides.length === 1) return all;
+  all.sort((a, b) => b.score - a.score);
+  const kept: FoundBox[] = [];
+  for (const candidate of all) {
+    if (!kept.some((other) => boxIou(other.box, candidate.box) >= 0.3)) kept.push(candidate);
+  }
+  return kept;
+}
+
+/**
+ * Every face of a picture with landmarks and descriptor, found by the small detector: the same nets as the
+ * video path, about a third of the large detector's time per photo. The large one also scores the face
+ * of a cat highly; the small one does not fire on animals' faces.
+ */
+export async function findFaces(picture: Raster, minConfidence = 0.5): Promise<Detection[]> {
+  const located = await locateFaces(picture, minConfidence, photoInputSides(picture));
+  const found: Detection[] = [];
+  for (const face of located) {
+    if (!plausibleLandmarks(face.box, face.landmarks)) continue;
+    found.push({ ...face, descriptor: await describeFace(picture, face.landmarks) });
+  }
+  return found;
+}
+
+/**
+ * Whether the landmark net found a face's layout in the box: eyes above the nose above the mouth, the two
+ * eyes side by side, and the points spread over a good part of the box. On anything but a face the net
+ * still answers 68 points, typically bunched up or out of order.
+ */
+export function plausibleLandmarks(box: FaceBox, landmarks: readonly Point[]): boolean {
+  const mean = (from: number, to: number): Point => {
+    let x = 0;
+    let y = 0;
+    for (let i = from; i < to; i++) {
+      x += landmarks[i][0];
+      y += landmarks[i][1];
+    }
+    return [x / (to - from), y / (to - from)];
+  };
+  const leftEye = mean(36, 42);
+  const rightEye = mean(42, 48);
+  const noseTip = mean(30, 31);
+  const mouth = mean(48, 68);
+  const eyeY = (leftEye[1] + rightEye[1]) / 2;
+  const eyeGap = Math.hypot(rightEye[0] - leftEye[0], rightEye[1] - leftEye[1]);
+  const side = Math.max(box.width, box.height);
+  return (
+    rightEye[0] > leftEye[0] &&
+    eyeGap > side * 0.15 &&
+    eyeGap < side * 0.8 &&
+    noseTip[1] > eyeY &&
+    mouth[1] > noseTip[1] &&
+    mouth[1] - eyeY > side * 0.12
+  );
+}
+
+/** Side of the crop the large detector is shown when it confirms a face the small one was unsure of. */
+const confirmSide = 320;
+
+/**
+ * The large detector's box for a face near `box`, looking at a square crop twice its size around it; undefined
+ * when it sees no face there. The small detector misses faces that fill most of the frame or are cut by its
+ * edge, which the large one still finds: a tracker asks it before letting such a face go.
+ */
+export async function confirmFace(
+  picture: Raster,
+  box: FaceBox,
+  minConfidence = 0.5,
+): Promise<FaceBox | undefined> {
+  const faceapi = await loadFaceApi();
+  const side = Math.max(box.width, box.height) * 2;
+  const left = box.x + box.width / 2 - side / 2;
+  const top = box.y + box.height / 2 - side / 2;
+  const out = Math.max(1, Math.min(confirmSide, Math.round(side)));
+  const step = side / out;
+  // Nearest-pixel sampling; outside the picture is black, as the detector pads.
+  const crop = new Uint8Array(out * out * 3);
+  for (let y = 0; y < out; y++) {
+    const sy = Math.floor(top + (y + 0.5) * step);
+    if (sy < 0 || sy >= picture.height) continue;
+    for (let x = 0; x < out; x++) {
+      const sx = Math.floor(left + (x + 0.5) * step);
+      if (sx < 0 || sx >= picture.width) continue;
+      const from = (sy * picture.width + sx) * 3;
+      const to = (y * out + x) * 3;
+      crop[to] = picture.data[from];
+      crop[to + 1] = picture.data[from + 1];
+      crop[to + 2] = picture.data[from + 2];
+    }
+  }
+  const tensor = faceapi.tf.tensor3d(crop, [out, out, 3], 'int32');
+  try {
+    const found = await faceapi.detectAllFaces(
+      tensor,
+      new faceapi.SsdMobilenetv1Options({ minConfidence, maxResults: 4 }),
+    );
+    const boxes = found.map((face) => ({
+      x: left + face.box.x * step,
+      y: top + face.box.y * step,
+      width: face.box.width * step,
+      height: face.box.height * step,
+    }));
+    let best: FaceBox | undefined;
+    let bestOverlap = 0.3;
+    for (const candidate of boxes) {
+      const overlap = boxIou(candidate, box);
+      if (overlap >= bestOverlap) {
+        best = candidate;
+        bestOverlap = overlap;
+      }
+    }
+    return best;
+  } finally {
+    tensor.dispose();
+  }
+}
+
+function boxIou(a: FaceBox, b: FaceBox): number {
+  const x0 = Math.max(a.x, b.x);
+  const y0 = Math.max(a.y, b.y);
+  const x1 = Math.min(a.x + a.width, b.x + b.width);
+  const y1 = Math.min(a.y + a.height, b.y + b.height);
+  const inter = Math.max(0, x1 - x0) * Math.max(0, y1 - y0);
+  const union = a.width * a.height + b.width * b.height - inter;
+  return union > 0 ? inter / union : 0;
+}
+
+/**
  * Every face of a video frame with its landmarks but no descriptor, found by the small detector: about a
  * fifth of the large one's time, and a tracker only needs descriptors for the faces it has not yet
  * recognised (see `describeFace`). The landmarks are read from the full frame around each box.
  */
-export async function locateFaces(picture: Raster, minConfidence: number): Promise<LocatedFace[]> {
-  const found = await findFaceBoxes(picture, minConfidence);
+export async function locateFaces(
+  picture: Raster,
+  minConfidence: number,
+  inputSides: readonly number[] = [tinyDetectorInputSide],
+): Promise<LocatedFace[]> {
+  const found = await findFaceBoxesAtSides(picture, minConfidence, inputSides);
   const landmarks = await landmarksInBoxes(
     picture,
     found.map(({ box }) => box),

@@ -14,6 +14,11 @@ export interface TrackerVision {
   landmarksIn(frame: Raster, box: FaceBox): Promise<Point[]>;
   /** The same for several boxes of a frame at once, one list per box; a batch costs less than one run each. */
   landmarksInAll?(frame: Raster, boxes: readonly FaceBox[]): Promise<Point[][]>;
+  /**
+   * A second opinion on a followed face that the detection did not see: the face's box as a surer (slower)
+   * detector sees it near `box`, or undefined when there is no face.
+   */
+  confirm?(frame: Raster, box: FaceBox): Promise<FaceBox | undefined>;
 }
 
 export interface TrackedFace {
@@ -105,6 +110,12 @@ export function iou(a: FaceBox, b: FaceBox): number {
   const inter = Math.max(0, x1 - x0) * Math.max(0, y1 - y0);
   const union = a.width * a.height + b.width * b.height - inter;
   return union > 0 ? inter / union : 0;
+}
+
+/** Whether the centre of `inner` lies inside `outer`. */
+function contains(outer: FaceBox, inner: FaceBox): boolean {
+  const [cx, cy] = centreOf(inner);
+  return cx >= outer.x && cx <= outer.x + outer.width && cy >= outer.y && cy <= outer.y + outer.height;
 }
 
 /** A tiny grey thumbnail of the box, to notice a cut or a covered face between detections. */
@@ -206,7 +217,7 @@ export class FaceTracker {
 
   /** A full detection; `stepped` holds the tracks already moved on in this frame by a failed follow. */
   private async detect(frame: Raster, stepped: ReadonlyMap<Track, Track | undefined>): Promise<void> {
-    const detections = await this.vision.detect(frame);
+    const detections = [...(await this.vision.detect(frame))];
     const pairs: { track: number; detection: number; overlap: number }[] = [];
     for (const [t, track] of this.tracks.entries()) {
       const predicted = predictedBox(track);
@@ -223,6 +234,26 @@ export class FaceTracker {
       usedTracks.add(pair.track);
       trackOf.set(pair.detection, this.tracks[pair.track]);
     }
+    // The detector misses faces that fill the frame or are cut by its edge; a surer detector is asked about
+    // each followed face it did not see, so such a face is not let go while it is still there.
+    const dropped = new Set<number>();
+    if (this.vision.confirm) {
+      for (const [t, track] of this.tracks.entries()) {
+        if (usedTracks.has(t)) continue;
+        const box = await this.vision.confirm(frame, predictedBox(track));
+        if (!box) continue;
+        const landmarks = await this.vision.landmarksIn(frame, box);
+        usedTracks.add(t);
+        // A weaker find of the same face by the detector, too unlike the track's box to be matched to it,
+        // gives way: one face, one track.
+        for (const [d, detection] of detections.entries()) {
+          if (!trackOf.has(d) && (iou(detection.box, box) >= matchIou || contains(box, detection.box)))
+            dropped.add(d);
+        }
+        trackOf.set(detections.length, track);
+        detections.push({ box, score: 0.5, landmarks });
+      }
+    }
     // A track the detector did not see is kept only while its landmarks still follow a steady face, and
     // not for long: a face that turned away, is covered or has left keeps the original pixels.
     const unseen = this.tracks.filter((track, t) => !usedTracks.has(t) && track.missed < maxMissed);
@@ -237,6 +268,7 @@ export class FaceTracker {
     }
     const found: Track[] = [];
     for (const [d, detection] of detections.entries()) {
+      if (dropped.has(d)) continue;
       const previous = trackOf.get(d);
       const votes = new Map(previous?.votes ?? []);
       let described = previous?.described ?? 0;

@@ -1,6 +1,6 @@
 import { cutOutSquare } from './face_crop.ts';
 import { clusterPeople, type Sighting } from './face_clusters.ts';
-import { detectFaces, type Detection, loadFaceApi } from './face_detector.ts';
+import { type Detection, findFaces, loadFaceApi, locateFaces } from './face_detector.ts';
 import type {
   FaceEngine,
   FoundFace,
@@ -17,7 +17,7 @@ import type { Raster } from './raster.ts';
 import type { VideoTools } from './tools/tool_runs.ts';
 import { sampleFrames } from './video_frames.ts';
 import { swapSegment } from './video_segment.ts';
-import { swapVideo } from './video_swap.ts';
+import { nothingSwappedMessage, swapVideo } from './video_swap.ts';
 
 /** Detection runs on a copy at most this large; the nets see faces well below it. */
 const detectionMaxSide = 1280;
@@ -44,7 +44,7 @@ export class LocalFaceEngine implements FaceEngine {
     const frames = await sampleFrames(this.videoTools, videoPath, videoSampleCount, detectionMaxSide);
     const sightings: Sighting<{ frame: Raster; detection: Detection }>[] = [];
     for (const [frameIndex, frame] of frames.entries()) {
-      for (const detection of await detectFaces(frame.raster)) {
+      for (const detection of await findFaces(frame.raster)) {
         sightings.push({
           descriptor: detection.descriptor,
           quality: detection.score * detection.box.width * detection.box.height,
@@ -78,13 +78,15 @@ export class LocalFaceEngine implements FaceEngine {
     let swapped = 0;
     for (const swap of request.swaps) {
       const portrait = await readRaster(swap.portraitPath, detectionMaxSide);
-      const [portraitFace] = (await detectFaces(portrait, 0.3)).sort(
+      const [portraitFace] = (await locateFaces(portrait, 0.3)).sort(
         (a, b) => b.box.width * b.box.height - a.box.width * a.box.height,
       );
       if (!portraitFace) throw new Error('no face found in the chosen portrait');
       const target = swap.targetLandmarks.map(([x, y]): Point => [x * scale, y * scale]);
       if (swapFace(template, target, portrait, portraitFace.landmarks)) swapped++;
     }
+    // A result that looks just like the template would reach the user as a success with nothing done.
+    if (request.swaps.length > 0 && swapped === 0) throw new Error(nothingSwappedMessage);
     const thumbnail = await resizeRaster(template, thumbnailSide, thumbnailSide);
     return {
       jpeg: await encodeJpeg(template, 92),
@@ -124,7 +126,7 @@ export class LocalFaceEngine implements FaceEngine {
         ? picture
         : await resizeRaster(picture, Math.round(picture.width * scale), Math.round(picture.height * scale));
     const faces: FoundFace[] = [];
-    for (const detection of await detectFaces(small)) {
+    for (const detection of await findFaces(small)) {
       const box = {
         x: detection.box.x / scale,
         y: detection.box.y / scale,

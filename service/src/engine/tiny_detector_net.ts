@@ -19,10 +19,10 @@ const leaky = { activation: 'leakyrelu', leakyreluAlpha: 0.1 } as const;
 const paddingCells = 3;
 
 /** A side of the net's input: whole cells, with the padding band where the picture is short of the square. */
-const paddedSide = (pictureSide: number) =>
-  pictureSide >= tinyDetectorInputSide
-    ? tinyDetectorInputSide
-    : Math.min(tinyDetectorInputSide, (Math.ceil(pictureSide / cellSide) + paddingCells) * cellSide);
+const paddedSide = (pictureSide: number, inputSide: number) =>
+  pictureSide >= inputSide
+    ? inputSide
+    : Math.min(inputSide, (Math.ceil(pictureSide / cellSide) + paddingCells) * cellSide);
 
 export interface FoundBox {
   box: FaceBox;
@@ -66,17 +66,21 @@ const sigmoid = (value: number) => 1 / (1 + Math.exp(-value));
  * them (the picture scaled to `tinyDetectorInputSide` on its longer side), in the picture's coordinates.
  * The picture is resampled straight into the net's normalised float input.
  */
-export async function findFaceBoxes(picture: Raster, minConfidence: number): Promise<FoundBox[]> {
+export async function findFaceBoxes(
+  picture: Raster,
+  minConfidence: number,
+  inputSide = tinyDetectorInputSide,
+): Promise<FoundBox[]> {
   const faceapi = await loadFaceApi();
   const { tf } = faceapi;
   const net = faceapi.nets.tinyFaceDetector;
   const mean = net.config.meanRgb;
-  const side = tinyDetectorInputSide;
+  const side = inputSide;
   const scale = side / Math.max(picture.width, picture.height);
   const columns = Math.min(side, Math.max(1, Math.round(picture.width * scale)));
   const rows = Math.min(side, Math.max(1, Math.round(picture.height * scale)));
-  const inputWidth = paddedSide(columns);
-  const inputHeight = paddedSide(rows);
+  const inputWidth = paddedSide(columns, side);
+  const inputHeight = paddedSide(rows, side);
   if (input.length !== inputWidth * inputHeight * 3) input = new Float32Array(inputWidth * inputHeight * 3);
   sampleNormalised(
     picture,

@@ -1,4 +1,12 @@
-import { describeFace, landmarksInBox, landmarksInBoxes, locateFaces } from './face_detector.ts';
+import {
+  confirmFace,
+  describeFace,
+  type LocatedFace,
+  landmarksInBox,
+  landmarksInBoxes,
+  locateFaces,
+} from './face_detector.ts';
+import type { Raster } from './raster.ts';
 import { FaceTracker, type TrackedFace } from './face_tracker.ts';
 import { smoothedFaces, smoothingRadius } from './landmark_smoothing.ts';
 import { swapFace } from './photo_swap.ts';
@@ -37,7 +45,24 @@ const detectEveryWhenEmpty = 3;
  * followed between detections, and one that cannot be followed brings the next detection forward.
  */
 const detectionConfidence = 0.5;
+/** Finds below the confidence down to this one are shown to the large detector (the best one per frame). */
+const doubtfulConfidence = 0.3;
 const identityThreshold = 0.55;
+/**
+ * The small detector's sure finds, and its best doubtful one when the large detector confirms it: a face
+ * that fills the frame scores low with the small detector, and would otherwise stay unswapped until it
+ * shrinks again (or, at a segment's start, for the first frames).
+ */
+async function detectFrame(frame: Raster): Promise<LocatedFace[]> {
+  const found = await locateFaces(frame, doubtfulConfidence);
+  const sure = found.filter((face) => face.score >= detectionConfidence);
+  const [doubtful] = found
+    .filter((face) => face.score < detectionConfidence)
+    .sort((a, b) => b.score - a.score);
+  if (doubtful && (await confirmFace(frame, doubtful.box))) sure.push(doubtful);
+  return sure;
+}
+
 /** Progress is reported at most every this many frames. */
 const progressStep = 6;
 /** The portraits of the last few merges, kept for their next segments on this thread. */
@@ -125,7 +150,8 @@ export async function swapSegment(
 ): Promise<SegmentResult> {
   const tracker = new FaceTracker(
     {
-      detect: (frame) => locateFaces(frame, detectionConfidence),
+      detect: detectFrame,
+      confirm: (frame, box) => confirmFace(frame, box),
       describe: describeFace,
       landmarksIn: landmarksInBox,
       landmarksInAll: landmarksInBoxes,

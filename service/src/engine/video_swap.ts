@@ -10,6 +10,8 @@ import { runTool, type VideoTools } from './tools/tool_runs.ts';
 const thumbnailSide = 480;
 /** Share of the progress that the segments account for; joining and the thumbnail take the rest. */
 const segmentsShare = 96;
+/** Why a merge fails when none of the chosen faces could be replaced anywhere. */
+export const nothingSwappedMessage = 'none of the chosen faces was found to swap';
 
 /** Where the heavy parts of a video swap run: on this thread, or spread over workers. */
 export interface VideoSwapWork {
@@ -83,6 +85,10 @@ export async function swapVideo(
     const failure = settled.find((result) => result.status === 'rejected');
     if (failure) throw failure.reason;
     const results = settled.map((result) => (result as PromiseFulfilledResult<SegmentResult>).value);
+    // A result that is the source unchanged is a failure, not a finished merge.
+    const mapped = request.people.some((person) => person.portraitPath !== undefined);
+    if (mapped && results.every((result) => result.swappedFaces === 0))
+      throw new Error(nothingSwappedMessage);
 
     const list = path.join(partsDir, 'parts.txt');
     await fs.promises.writeFile(

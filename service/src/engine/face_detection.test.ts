@@ -1,0 +1,83 @@
+import path from 'node:path';
+
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { tempDir } from '../../test/temp_dirs.ts';
+import { LocalFaceEngine } from './local_face_engine.ts';
+
+const fixtures = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures');
+const grace = path.join(fixtures, 'grace_hopper.jpg');
+const astronaut = path.join(fixtures, 'astronaut.png');
+const engine = new LocalFaceEngine({ ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
+const dir = tempDir('zorvi-detection-');
+const group = path.join(dir, 'group.jpg');
+/** Centre of the one face of each portrait, as fractions of its width and height (measured once by eye). */
+const faceCentre = new Map([
+  [grace, { x: 0.51, y: 0.38 }],
+  [astronaut, { x: 0.435, y: 0.24 }],
+]);
+
+/** Where each face of the group picture was put: centre of the pasted photo's face, in the group. */
+const groupFaces: { x: number; y: number }[] = [];
+
+beforeAll(async () => {
+  // Five people in a 1920×1080 picture, faces from about 55 to 230 px wide, as in a group photo.
+  const placements = [
+    { photo: grace, height: 640, left: 20, top: 300 },
+    { photo: astronaut, height: 520, left: 470, top: 420 },
+    { photo: grace, height: 380, left: 1010, top: 140 },
+    { photo: astronaut, height: 330, left: 1340, top: 560 },
+    { photo: grace, height: 300, left: 1640, top: 120 },
+  ];
+  const layers = [];
+  for (const place of placements) {
+    const input = await sharp(place.photo).resize({ height: place.height }).toBuffer();
+    layers.push({ input, left: place.left, top: place.top });
+    const width = (await sharp(input).metadata()).width!;
+    const centre = faceCentre.get(place.photo)!;
+    groupFaces.push({ x: place.left + width * centre.x, y: place.top + place.height * centre.y });
+  }
+  await sharp({ create: { width: 1920, height: 1080, channels: 3, background: '#808890' } })
+    .composite(layers)
+    .jpeg({ quality: 92 })
+    .toFile(group);
+});
+
+describe('face detection', () => {
+  it.each([
+    'chelsea.jpg',
+    'coffee.jpg',
+    'rocket.jpg',
+    'brick.jpg',
+    'gravel.jpg',
+    'coins.jpg',
+    'hubble_deep_field.jpg',
+  ])('finds no face in %s', async (name) => {
+    // The cat is the case that mattered: its face was taken for a person's and got swapped.
+    const faces = await engine.facesOfPicture(path.join(fixtures, 'nonfaces', name));
+    expect(faces.map((face) => face.score)).toEqual([]);
+  });
+
+  it.each(['grace_hopper.jpg', 'astronaut.png', 'cameraman.png'])(
+    'finds the one face of %s',
+    async (name) => {
+      expect(await engine.facesOfPicture(path.join(fixtures, name))).toHaveLength(1);
+    },
+  );
+
+  it('finds every face of a group picture, each once, with its landmarks on it', async () => {
+    const faces = await engine.facesOfTemplatePicture(group);
+    expect(faces).toHaveLength(groupFaces.length);
+    for (const [i, face] of faces.entries()) {
+      const { box } = face;
+      const expected = groupFaces[i];
+      expect(expected.x, `face ${i}`).toBeGreaterThan(box.x);
+      expect(expected.x, `face ${i}`).toBeLessThan(box.x + box.width);
+      expect(expected.y, `face ${i}`).toBeGreaterThan(box.y);
+      expect(expected.y, `face ${i}`).toBeLessThan(box.y + box.height);
+      expect(face.landmarks).toHaveLength(68);
+      expect(face.descriptor).toHaveLength(128);
+    }
+  });
+});

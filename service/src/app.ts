@@ -97,7 +97,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     },
     // The protocol's JSON bodies are a few KB; uploads go through multipart, which has its own limits.
     bodyLimit: 256 * 1024,
-    querystringParser: parseQueryString,
+    routerOptions: { querystringParser: parseQueryString },
     // Types must be what the protocol says: "100" is no integer and "true" no boolean.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });

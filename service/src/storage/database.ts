@@ -8,6 +8,9 @@ export type Db = Database.Database;
 export function openDatabase(file: string, steps: readonly string[] = migrations): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Commits wait for no disk flush (WAL stays consistent; a power cut may lose the last commits): with a
+  // flush per commit, every job step and registration held the event loop for the disk.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // Several threads never share this handle, but a second process (a test restart) may open the file.
   db.pragma('busy_timeout = 5000');

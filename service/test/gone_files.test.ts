@@ -86,6 +86,26 @@ describe('files of templates and portraits', () => {
     expect((refused.body.data as { goneFileUrls: string[] }).goneFileUrls.sort()).toEqual(
       [own.fileUrl, cutOut].sort(),
     );
+
+    // The app uploads its own copies again and retries once: the template keeps its number and faces.
+    const templateAgain = (await client.upload(jpeg(), 't2.png', 'image/jpg')).body.data as string;
+    const portraitAgain = (await client.upload(jpeg(), 'p_2.png', 'image/jpg')).body.data as string;
+    const retried = await client.post('/biz-service/face/merge', {
+      hdFlag: false,
+      faceTemplateNumber: own.number,
+      free: false,
+      faces: [{ index: '0', url: portraitAgain }],
+      templateFileUrl: templateAgain,
+    });
+    expect(retried.body.success).toBe(true);
+    const done = await client.poll('/biz-service/face/findFaceMergeByNumber', retried.body.data as string);
+    expect(done.status).toBe(1);
+    const status = await client.post(
+      '/biz-service/face/findFaceTemplateByNumber',
+      {},
+      { query: { number: own.number } },
+    );
+    expect((status.body.data as { fileUrl: string }).fileUrl).toBe(templateAgain);
   });
 
   it('of another account are not found, never gone', async () => {

@@ -15,6 +15,7 @@ import type { Services } from './services.ts';
 interface MergeBody {
   hdFlag: boolean;
   faceTemplateNumber: string;
+  templateFileUrl?: string;
   faces: { index: string; url: string }[];
 }
 
@@ -33,7 +34,18 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
       const seen = new Set<number>();
       // Every gone file is named in one refusal, so the client sends all its copies before it retries.
       const gone: string[] = [];
-      if (files.isGoneFor(template.input.templateName, accountId)) gone.push(template.input.templateName);
+      if (files.isGoneFor(template.input.templateName, accountId)) {
+        const replacement = request.body.templateFileUrl;
+        if (replacement === undefined) gone.push(template.input.templateName);
+        else {
+          // The app's own copy of its template, uploaded again: the faces found in it stay as they were.
+          const name = publicNameOfUrl(replacement, origins);
+          files.usable(name, accountId, template.input.dataType === 'VIDEO' ? 'video' : 'picture');
+          template.input = { ...template.input, templateName: name };
+          const number = request.body.faceTemplateNumber;
+          services.jobs.replaceInput(number, template.input, Date.now());
+        }
+      }
       const faces = request.body.faces.map(({ index, url }) => {
         const faceIndex = Number(index);
         if (!template.result.faces.some((face) => face.index === faceIndex))

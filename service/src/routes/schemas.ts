@@ -58,6 +58,8 @@ export const mergeBody = {
     hdFlag: { type: 'boolean' },
     faceTemplateNumber: text(64, 1),
     free: { type: 'boolean' },
+    // Sent only after a refusal for gone files: a fresh upload of the template's own picture or video.
+    templateFileUrl: text(2048, 1),
     faces: {
       type: 'array',
       minItems: 1,

@@ -91,6 +91,13 @@ export class JobsStore {
     })();
   }
 
+  /** Replaces the stored input of a job (a template whose file was uploaded again). */
+  replaceInput(number: string, input: unknown, now: number): void {
+    this.db
+      .prepare('UPDATE jobs SET input = ?, updated_at = ? WHERE number = ?')
+      .run(JSON.stringify(input), now, number);
+  }
+
   finish(number: string, result: unknown, now: number): void {
     this.db
       .prepare(

@@ -13,6 +13,7 @@ import type { MediaDir } from './storage/media_dir.ts';
 import { MirroredFilesStore } from './storage/mirrored_files_store.ts';
 import type { ObjectStore } from './storage/object_store.ts';
 import { S3ObjectStore } from './storage/s3_object_store.ts';
+import { sqliteJobRecords } from './queue/job_records.ts';
 import { RedisJobQueue } from './queue/redis_job_queue.ts';
 
 type Log = (message: string, details?: Record<string, unknown>) => void;
@@ -51,7 +52,7 @@ export function sharedQueueFor(
   const { redisUrl, queueName } = config.scale;
   if (!redisUrl) return undefined;
   const mirrored = files instanceof MirroredFilesStore ? files : undefined;
-  return new RedisJobQueue(db, jobs, faces, {
+  return new RedisJobQueue(sqliteJobRecords(db, jobs), faces, {
     redisUrl,
     queueName,
     maxPendingPerAccount: config.maxPendingJobsPerAccount,

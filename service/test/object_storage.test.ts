@@ -88,7 +88,7 @@ describe('media in S3-compatible object storage', () => {
   it('cuts the faces of a portrait whose upload reached another process, then deletes the photo from the bucket', async () => {
     const seen: boolean[] = [];
     class ReadingEngine extends FixedFaceEngine {
-      override async facesOfPicture(picturePath: string) {
+      override async facesOfPicture(...[picturePath]: string[]) {
         seen.push(fs.existsSync(picturePath));
         return super.facesOfPicture();
       }

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FaceEngine, FoundFace } from '../src/engine/face_engine.ts';
 import type { MergeInput } from '../src/domain/photo_merge.ts';
 import { type QueueWorkerOptions, startQueueWorker } from '../src/queue/queue_worker.ts';
+import { sqliteJobRecords } from '../src/queue/job_records.ts';
 import { RedisJobQueue } from '../src/queue/redis_job_queue.ts';
 import { openDatabase } from '../src/storage/database.ts';
 import { FacesStore } from '../src/storage/faces_store.ts';
@@ -63,7 +64,7 @@ describe.skipIf(!hasRedis)('the shared job queue on Redis', () => {
     const faces = new FacesStore(db);
     const queueName = `jobs-${crypto.randomUUID()}`;
     const newQueue = () => {
-      const queue = new RedisJobQueue(db, jobs, faces, {
+      const queue = new RedisJobQueue(sqliteJobRecords(db, jobs), faces, {
         redisUrl: redis.url,
         queueName,
         maxPendingPerAccount: options.maxPending ?? 10,

@@ -4,10 +4,9 @@ import { ApiError } from '../domain/api_error.ts';
 import { tooManyJobs } from '../domain/job_queue.ts';
 import type { MergeInput } from '../domain/photo_merge.ts';
 import { newPublicId } from '../domain/tokens.ts';
-import type { Db } from '../storage/database.ts';
-import type { FacesStore } from '../storage/faces_store.ts';
 import type { NewFile } from '../storage/files_store.ts';
-import type { JobKind, JobRow, JobsStore } from '../storage/jobs_store.ts';
+import type { JobKind, JobRow } from '../storage/jobs_store.ts';
+import type { FaceRecords, JobRecords } from './job_records.ts';
 import { faceFromWire, faceToWire, inputsOf, type JobOutcome, type JobPayload } from './job_payload.ts';
 import type { JobQueuePort } from './job_queue_port.ts';
 
@@ -38,9 +37,8 @@ export class RedisJobQueue implements JobQueuePort {
   private readonly progress = new Map<string, number>();
 
   constructor(
-    private readonly db: Db,
-    private readonly store: JobsStore,
-    private readonly faces: FacesStore,
+    private readonly store: JobRecords,
+    private readonly faces: FaceRecords,
     private readonly options: RedisJobQueueOptions,
   ) {
     const connection = { url: options.redisUrl };
@@ -49,13 +47,7 @@ export class RedisJobQueue implements JobQueuePort {
   }
 
   async start(): Promise<void> {
-    this.events.on('active', ({ jobId }) => {
-      this.db
-        .prepare(
-          "UPDATE jobs SET state = 'working', attempts = attempts + 1, updated_at = ? WHERE number = ? AND state IN ('queued', 'working')",
-        )
-        .run(Date.now(), jobId);
-    });
+    this.events.on('active', ({ jobId }) => this.store.markWorking(jobId, Date.now()));
     this.events.on('progress', ({ jobId, data }) => {
       if (typeof data === 'number') this.progress.set(jobId, Math.max(0, Math.min(100, Math.round(data))));
     });
@@ -138,21 +130,17 @@ export class RedisJobQueue implements JobQueuePort {
   }
 
   private record(number: string, outcome: JobOutcome): void {
-    this.db.transaction(() => {
+    this.store.atomically(() => {
       for (const file of outcome.files) this.options.recordFile(file);
       if (outcome.faces) this.faces.replaceForJob(number, outcome.faces.map(faceFromWire));
       this.store.finish(number, outcome.result, Date.now());
-    })();
+    });
   }
 
   /** Jobs this process recorded but never saw settle: collect their outcomes, queue those Redis lost. */
   private async reconcile(): Promise<void> {
-    const open = this.db
-      .prepare("SELECT number FROM jobs WHERE state IN ('queued', 'working') ORDER BY created_at")
-      .pluck()
-      .all() as string[];
     let requeued = 0;
-    for (const number of open) {
+    for (const number of this.store.unsettled()) {
       const job = await Job.fromId(this.queue, number);
       if (job) {
         await this.settle(number);

@@ -1,0 +1,220 @@
+/**
+ * Throughput of the shared queue: photo and 720p video merges per hour with one and with two engine worker
+ * processes (each with ZORVI_WORKERS photo threads and ZORVI_VIDEO_WORKERS video threads), all on one
+ * Redis and one S3-compatible store (s3rver) on this machine, behind one API process. Jobs per hour per
+ * worker core divide by the threads the worker processes were given.
+ *
+ *   npm run bench:scale -w service   (BENCH_THREADS=2 BENCH_PHOTOS=16 BENCH_VIDEOS=4 by default)
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { signatureOf } from '../src/domain/signature.ts';
+import { startRedis, startS3 } from '../test/scale_servers.ts';
+import { gracePhoto, makeClip } from '../test/video_clips.ts';
+
+const threads = Number(process.env.BENCH_THREADS ?? 2);
+const photoJobs = Number(process.env.BENCH_PHOTOS ?? 16);
+const videoJobs = Number(process.env.BENCH_VIDEOS ?? 4);
+const sign = { signPrefix: 'zorvi-sign-prefix', signSuffix: 'zorvi-sign-suffix', signWindowSeconds: 300 };
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-scale-bench-'));
+const tsx = path.join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+const source = path.join(import.meta.dirname, '..', 'src');
+const children: ChildProcess[] = [];
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startProcess(module: string, env: Record<string, string>, readyLine: string): Promise<void> {
+  const child = spawn(tsx, [path.join(source, module)], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  children.push(child);
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes(readyLine)) resolve();
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`${module} exited with ${code}: ${output}`)));
+  });
+}
+
+function stopAll(): void {
+  for (const child of children.splice(0)) {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+class Client {
+  private token = '';
+  constructor(private readonly base: string) {}
+
+  private headers(): Record<string, string> {
+    const timeStamp = String(Date.now() * 1000);
+    return { timeStamp, sign: signatureOf(sign, timeStamp), platform: '2' };
+  }
+
+  async post(pathName: string, body: unknown = {}, query: Record<string, string> = {}): Promise<unknown> {
+    const url = new URL(pathName, this.base);
+    for (const [key, value] of Object.entries({ ...query, access_token: this.token }))
+      if (value) url.searchParams.set(key, value);
+    const answer = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...this.headers() },
+      body: JSON.stringify(body),
+    });
+    const envelope = (await answer.json()) as { success: boolean; message: string; data: unknown };
+    if (!envelope.success) throw new Error(`${pathName}: ${envelope.message}`);
+    return envelope.data;
+  }
+
+  async register(): Promise<void> {
+    const data = (await this.post('/user-service/user/register', {
+      certificate: crypto.randomUUID(),
+      type: 100,
+      username: `zorvi_app_sys_${crypto.randomUUID()}`,
+    })) as { accessToken: string };
+    this.token = data.accessToken;
+  }
+
+  async upload(file: string, type: string): Promise<string> {
+    const form = new FormData();
+    form.append('file', new Blob([fs.readFileSync(file)], { type }), path.basename(file));
+    const answer = await fetch(new URL('/basic-service/file/upload', this.base), {
+      method: 'POST',
+      headers: this.headers(),
+      body: form,
+    });
+    return ((await answer.json()) as { data: string }).data;
+  }
+
+  async settled(pathName: string, number: string): Promise<void> {
+    for (;;) {
+      const data = (await this.post(pathName, {}, { number })) as { status: number };
+      if (data.status === 1) return;
+      if (data.status === 2) throw new Error(`job ${number} failed`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+async function template(client: Client, file: string, kind: 'IMAGE' | 'VIDEO'): Promise<string> {
+  const fileUrl = await client.upload(file, kind === 'IMAGE' ? 'image/jpeg' : 'video/mp4');
+  const number = (await client.post('/biz-service/face/detect', {
+    fileUrl,
+    dataType: kind,
+    height: 720,
+    width: 1280,
+    duration: 0,
+    free: false,
+    creates: 1,
+  })) as string;
+  await client.settled('/biz-service/face/findFaceTemplateByNumber', number);
+  return number;
+}
+
+/** Merges `count` jobs spread over the accounts, all queued at once; returns the seconds until the last ends. */
+async function mergeAll(base: string, accounts: { client: Client; template: string }[], count: number) {
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const { client, template: number } = accounts[i % accounts.length];
+      const merge = (await client.post('/biz-service/face/merge', {
+        hdFlag: true,
+        faceTemplateNumber: number,
+        free: false,
+        faces: [{ index: '0', url: `${base}/files/system/girl.jpg` }],
+      })) as string;
+      await client.settled('/biz-service/face/findFaceMergeByNumber', merge);
+    }),
+  );
+  return (performance.now() - started) / 1000;
+}
+
+async function run(workerProcesses: number, photo: string, video: string) {
+  const [redis, s3] = await Promise.all([startRedis(), startS3()]);
+  try {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const shared = { ...s3.env, ZORVI_REDIS_URL: redis.url, ZORVI_LOG_LEVEL: 'warn' };
+    await startProcess(
+      'main.ts',
+      {
+        ...shared,
+        ZORVI_PORT: String(port),
+        ZORVI_DATA_DIR: fs.mkdtempSync(path.join(dir, 'api-')),
+        ZORVI_PREWARM: 'false',
+        ZORVI_WORKERS: '1',
+        ZORVI_VIDEO_WORKERS: '1',
+        ZORVI_MAX_JOBS_PER_ACCOUNT: '100',
+        // The bench polls hard from two accounts; the per-account request limit is not under test.
+        ZORVI_ACCOUNT_RATE_LIMIT: '1000000',
+      },
+      'Zorvi is running at',
+    );
+    // Started one after the other: each warms up (models and a practice merge) before the next.
+    for (let i = 0; i < workerProcesses; i++)
+      await startProcess(
+        'worker_main.ts',
+        { ...shared, ZORVI_WORKERS: String(threads), ZORVI_VIDEO_WORKERS: String(threads) },
+        'is taking jobs from',
+      );
+    const clients = [new Client(base), new Client(base)];
+    for (const client of clients) await client.register();
+    const photos = await Promise.all(
+      clients.map(async (client) => ({ client, template: await template(client, photo, 'IMAGE') })),
+    );
+    const videos = await Promise.all(
+      clients.map(async (client) => ({ client, template: await template(client, video, 'VIDEO') })),
+    );
+    const cores = workerProcesses * threads;
+    const photoSeconds = await mergeAll(base, photos, photoJobs);
+    const videoSeconds = await mergeAll(base, videos, videoJobs);
+    const perHour = (jobs: number, seconds: number) => (jobs / seconds) * 3600;
+    for (const [kind, jobs, seconds] of [
+      ['photo', photoJobs, photoSeconds],
+      ['video 720p 5 s', videoJobs, videoSeconds],
+    ] as const) {
+      console.log(
+        `${workerProcesses} worker process(es) × ${threads} threads, ${kind}: ${jobs} merges in ${seconds.toFixed(1)} s = ` +
+          `${perHour(jobs, seconds).toFixed(0)} per hour, ${(perHour(jobs, seconds) / cores).toFixed(0)} per hour per worker core`,
+      );
+    }
+  } finally {
+    stopAll();
+    await Promise.all([redis.stop(), s3.stop()]);
+  }
+}
+
+try {
+  const photo = path.join(dir, 'template.jpg');
+  fs.copyFileSync(gracePhoto, photo);
+  const video = makeClip(path.join(dir, 'template_720p.mp4'), {
+    width: 1280,
+    height: 720,
+    seconds: 5,
+    fps: 30,
+    keyframeSeconds: 1,
+  });
+  for (const workerProcesses of [1, 2]) await run(workerProcesses, photo, video);
+} finally {
+  stopAll();
+  fs.rmSync(dir, { recursive: true, force: true });
+}

@@ -6,6 +6,7 @@ import { MyWork, MyWorkState } from '../model/my_work';
 import type { Template } from '../model/template';
 import { files, joinPath, type FileStore } from '../platform/files';
 import { type FaceChoice, MyWorkServer } from '../server/my_work_server';
+import { makeFaceWithFreshFiles, mergeFileCopiesOf } from './merge_file_refresh';
 import { StoredRecords } from './stored_records';
 
 export interface CreateMyWorkResult {
@@ -228,12 +229,11 @@ export class MyWorksManager extends StoredRecords<MyWork> {
       const id = await this.insert(work);
       if (id === undefined) return { isSuccess: false };
       work.id = id;
-      const answer = await this.deps.server.makeFace({
-        hdFlag: isHD,
-        templateNumber: template.templateId,
-        isFree: template.isFree,
-        faces,
-      });
+      const answer = await makeFaceWithFreshFiles(
+        (merge) => this.deps.server.makeFace(merge),
+        { hdFlag: isHD, templateNumber: template.templateId, isFree: template.isFree, faces },
+        () => mergeFileCopiesOf(template),
+      );
       if (answer.success && typeof answer.data === 'string' && answer.data !== '') {
         work.myWorkId = answer.data;
         work.state = MyWorkState.doing;

@@ -169,6 +169,14 @@ export class S {
     return this._message('str_feed_back_good', 'Thank you for your feedback! ');
   }
 
+  get str_file_unusable(): string {
+    return this._message('str_file_unusable', 'This file cannot be used');
+  }
+
+  get str_file_unusable_tip(): string {
+    return this._message('str_file_unusable_tip', 'Please choose another photo or video');
+  }
+
   get str_finish(): string {
     return this._message('str_finish', 'Finished');
   }

@@ -183,6 +183,26 @@ describe('ZorviHttp uploads', () => {
     files.files.set('/docs/in', new Blob(['x']));
     expect((await ZorviHttp.uploadImgFile('/docs/in', 'a.png')).success).toBe(false);
   });
+
+  it.each([
+    [415, true],
+    [400, true],
+    [401, false],
+    [429, false],
+    [500, false],
+  ])('tells a refused upload (%i) apart: refused for good %s', async (status, forGood) => {
+    server.reply = () => ({ status, body: 'no' });
+    files.files.set('/docs/in', new Blob(['x']));
+    const response = await ZorviHttp.uploadImgFile('/docs/in', 'a.png');
+    expect(response).toMatchObject({ success: false, httpStatus: status, answeredByService: false });
+    expect(response.isRefusedForGood).toBe(forGood);
+  });
+
+  it('marks an envelope the service answered, whatever it said', async () => {
+    server.reply = () => ({ body: { success: false } });
+    const response = await ZorviHttp.request('a');
+    expect(response).toMatchObject({ success: false, answeredByService: true, isRefusedForGood: false });
+  });
 });
 
 describe('ZorviHttp.downLoad', () => {

@@ -185,10 +185,10 @@ export class ZorviHttp {
     try {
       response = await send();
     } catch (error) {
-      if (isAxiosError(error)) return ZorviResponse.failure();
+      if (isAxiosError(error)) return ZorviResponse.failure(error.response?.status);
       throw error;
     }
-    if (response.status !== 200) return ZorviResponse.failure();
+    if (response.status !== 200) return ZorviResponse.failure(response.status);
     return ZorviResponse.fromMap(JSON.parse(response.data) as unknown);
   }
 }

@@ -4,11 +4,30 @@ export class ZorviResponse {
     readonly success: boolean,
     /** The body's "data" member as decoded JSON; undefined when absent or when the call failed. */
     readonly data?: unknown,
+    /**
+     * The HTTP status of the answer; undefined when none arrived (no connection, time-out). Callers use
+     * it to tell "the service looked and said no" (200) from "the service never looked".
+     */
+    readonly httpStatus?: number,
   ) {}
 
-  /** A transport error or a status other than 200. */
-  static failure(): ZorviResponse {
-    return new ZorviResponse(false);
+  /** A transport error (no status) or an answer with a status other than 200. */
+  static failure(httpStatus?: number): ZorviResponse {
+    return new ZorviResponse(false, undefined, httpStatus);
+  }
+
+  /** The service answered in its envelope, so `success` is its own verdict. */
+  get answeredByService(): boolean {
+    return this.httpStatus === 200;
+  }
+
+  /**
+   * The service refused the request itself, so sending it again cannot succeed: a client error other
+   * than a missing session (401), a time-out (408) or being asked to slow down (429).
+   */
+  get isRefusedForGood(): boolean {
+    const status = this.httpStatus;
+    return status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
   }
 
   /**
@@ -25,7 +44,7 @@ export class ZorviResponse {
     expectOptional(body, 'message', (v) => typeof v === 'string', 'a string');
     expectOptional(body, 'code', Number.isInteger, 'an integer');
     expectOptional(body, 'timestamp', Number.isInteger, 'an integer');
-    return new ZorviResponse(body.success, body.data);
+    return new ZorviResponse(body.success, body.data, 200);
   }
 }
 

@@ -52,6 +52,7 @@ describe('TemplatesManager', () => {
   let events: string[];
   let now: number;
   let manager: TemplatesManager;
+  let session: Promise<boolean>;
 
   const storedRows = async () => (await TemplatesTable.query()).map((row) => Template.from(row));
 
@@ -65,12 +66,14 @@ describe('TemplatesManager', () => {
     server = new ScriptedTemplateServer();
     events = [];
     now = 1_700_000_000_000;
+    session = Promise.resolve(true);
     const deps: TemplatesManagerDeps = {
       server,
       table: TemplatesTable,
       files,
       logCreateTemplate: (kind) => events.push(kind),
       now: () => now,
+      waitForSession: () => session,
     };
     manager = TemplatesManager._internal(deps);
   });
@@ -126,11 +129,57 @@ describe('TemplatesManager', () => {
     });
 
     it('treats a refused detection as a created template that failed', async () => {
-      server.detectAnswer = ZorviResponse.failure();
+      // The service answered in its envelope and said no: it looked at the picture.
+      server.detectAnswer = new ZorviResponse(false, undefined, 200);
       const result = await manager.createTemplate(undefined, newTemplate());
       expect(result.isSuccess).toBe(true);
       expect(result.template?.state).toBe(TemplateState.fail);
       expect((await storedRows())[0].state).toBe(TemplateState.fail);
+    });
+
+    it.each([
+      ['no connection', ZorviResponse.failure()],
+      ['no session yet (401)', ZorviResponse.failure(401)],
+      ['a service fault (500)', ZorviResponse.failure(500)],
+    ])('offers a retry, never "no face", when detection gets %s', async (_case, answer) => {
+      server.detectAnswer = answer;
+      const result = await manager.createTemplate(undefined, newTemplate());
+      expect(result).toEqual({ isSuccess: false, isUploadFail: true });
+      expect((await storedRows())[0].state).toBe(TemplateState.uploadingFail);
+    });
+
+    it('waits for the session before asking for detection, and offers a retry when none comes', async () => {
+      let signIn: (signedIn: boolean) => void = () => undefined;
+      session = new Promise((resolve) => (signIn = resolve));
+      const pending = manager.createTemplate(undefined, newTemplate());
+      await vi.waitFor(() => expect(server.uploads).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(server.detections).toEqual([]);
+      signIn(true);
+      expect((await pending).isSuccess).toBe(true);
+      expect(server.detections).toHaveLength(1);
+
+      session = Promise.resolve(false);
+      const without = await manager.createTemplate(undefined, newTemplate());
+      expect(without).toEqual({ isSuccess: false, isUploadFail: true });
+      expect(server.detections).toHaveLength(1);
+    });
+
+    it.each([
+      ['refused as unsupported (415)', ZorviResponse.failure(415), TemplateState.unusable],
+      ['refused as malformed (400)', ZorviResponse.failure(400), TemplateState.unusable],
+      ['no connection', ZorviResponse.failure(), TemplateState.uploadingFail],
+      ['a service fault (503)', ZorviResponse.failure(503), TemplateState.uploadingFail],
+    ])('an upload %s leaves the template %s', async (_case, answer, state) => {
+      server.uploadAnswer = answer;
+      const result = await manager.createTemplate(undefined, newTemplate());
+      expect(result).toEqual(
+        state === TemplateState.unusable
+          ? { isSuccess: false, isUnusable: true }
+          : { isSuccess: false, isUploadFail: true },
+      );
+      expect((await storedRows())[0].state).toBe(state);
+      expect(server.detections).toEqual([]);
     });
 
     it('yields no success when the record cannot be stored', async () => {

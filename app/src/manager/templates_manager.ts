@@ -7,11 +7,15 @@ import { Template, type TemplateFace, TemplateState } from '../model/template';
 import { files, type FileStore } from '../platform/files';
 import { TemplateServer } from '../server/template_server';
 import { StoredRecords } from './stored_records';
+import { UserManager } from './user_manager';
 
 export interface CreateTemplateResult {
   isSuccess: boolean;
   template?: Template;
+  /** The file or the detection request did not reach the service: a retry may succeed. */
   isUploadFail?: boolean;
+  /** The service refused the file itself: only another file can help. */
+  isUnusable?: boolean;
 }
 
 /** What the manager needs from the outside, so tests can run it against their own service. */
@@ -24,7 +28,12 @@ export interface TemplatesManagerDeps {
   files: Pick<FileStore, 'delete'>;
   logCreateTemplate(kind: TemplateKind): void;
   now(): number;
+  /** Settles true once the account has a session (waiting for its login), false when none came in time. */
+  waitForSession(): Promise<boolean>;
 }
+
+/** How long face detection waits for the account's login before the upload is reported as failed. */
+export const sessionWaitMs = 20_000;
 
 const defaultDeps: TemplatesManagerDeps = {
   server: TemplateServer,
@@ -32,6 +41,7 @@ const defaultDeps: TemplatesManagerDeps = {
   files,
   logCreateTemplate: (type) => ZorviEvent.onEvent('create_template', { params: { type } }),
   now: () => Date.now(),
+  waitForSession: () => UserManager.instance.waitForSession(sessionWaitMs),
 };
 
 export const templatePollIntervalMs = 10_000;
@@ -136,14 +146,20 @@ export class TemplatesManager extends StoredRecords<Template> {
         upload = await this.deps.server.uploadPhotoTemplate(template.getLocalFullPath());
       }
       if (!upload.success || typeof upload.data !== 'string') {
-        template.state = TemplateState.uploadingFail;
-        await this.update(template);
-        return { isSuccess: false, isUploadFail: true };
+        if (upload.isRefusedForGood) {
+          template.state = TemplateState.unusable;
+          await this.update(template);
+          return { isSuccess: false, isUnusable: true };
+        }
+        return this._uploadFailed(template);
       }
 
       template.url = upload.data;
       template.state = TemplateState.doing;
       await this.update(template);
+      // Detection needs the session, which the account may still be getting; without it the service
+      // would refuse the request unseen and the user be told that no face was found.
+      if (!(await this.deps.waitForSession())) return this._uploadFailed(template);
       const detection = await this.deps.server.makeTemplate({
         length: template.videoTime,
         fileUrl: template.url,
@@ -154,8 +170,11 @@ export class TemplatesManager extends StoredRecords<Template> {
       });
       if (detection.success && typeof detection.data === 'string') {
         template.templateId = detection.data;
-      } else {
+      } else if (detection.answeredByService) {
         template.state = TemplateState.fail;
+      } else {
+        // The service never looked at the picture (no connection, no session): offer a retry.
+        return this._uploadFailed(template);
       }
       await this.update(template);
       this.notifyListeners();
@@ -164,6 +183,12 @@ export class TemplatesManager extends StoredRecords<Template> {
       console.error('Creating the template failed', error);
       return { isSuccess: false };
     }
+  }
+
+  private async _uploadFailed(template: Template): Promise<CreateTemplateResult> {
+    template.state = TemplateState.uploadingFail;
+    await this.update(template);
+    return { isSuccess: false, isUploadFail: true };
   }
 
   /** Discards the failed row and creates the same record again as a new template. */

@@ -161,3 +161,21 @@ describe('UserManager.refreshDeviceToken', () => {
     expect(UserModel.instance).toBe(manager.userModel);
   });
 });
+
+describe('UserManager.waitForSession', () => {
+  it('waits for the running login, and says no when none is accepted in time', async () => {
+    // First start, offline: no token, the login keeps retrying.
+    server.reply = () => down;
+    const login = manager.autoLogin();
+    await pauses.reached(1);
+    expect(await manager.waitForSession(30)).toBe(false);
+
+    const waiting = manager.waitForSession(5000);
+    server.reply = () => accepted;
+    pauses.endOldest();
+    await login;
+    expect(await waiting).toBe(true);
+    // Logged in, nothing running: yes at once.
+    expect(await manager.waitForSession(0)).toBe(true);
+  });
+});

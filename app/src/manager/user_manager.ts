@@ -48,6 +48,27 @@ export class UserManager extends Notifier {
   }
 
   /**
+   * Settles true once the account has a session: at once when no login is under way and a token is
+   * held, else when the running login is accepted. False when none has come within `timeoutMs`.
+   */
+  async waitForSession(timeoutMs: number): Promise<boolean> {
+    const login = this._loginChain;
+    if (login === null) return UserModel.currentAccessToken !== '';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
+    const accepted = await Promise.race([
+      login.then(
+        () => true,
+        () => false,
+      ),
+      timedOut,
+    ]);
+    clearTimeout(timer);
+    // A token from the last run may still be good when this run's login is slow.
+    return accepted || UserModel.currentAccessToken !== '';
+  }
+
+  /**
    * Registers the push token with the service once the account exists, retrying every 3.5 s; a token the
    * service already has sends nothing. Ill-shaped answers reject and end the attempts.
    */

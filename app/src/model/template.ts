@@ -12,6 +12,8 @@ export enum TemplateState {
   success = 3,
   uploadingFail = 4,
   fail = 5,
+  /** The service refused the file itself (an unknown or broken format): no retry can help. Final. */
+  unusable = 6,
 }
 
 /** A face the service found in a template, kept whole; the app reads "index" and "imgUrl". */
@@ -116,7 +118,11 @@ export class Template implements TemplateFields {
   }
 
   get isFail(): boolean {
-    return this.state === TemplateState.fail || this.state === TemplateState.uploadingFail;
+    return (
+      this.state === TemplateState.fail ||
+      this.state === TemplateState.uploadingFail ||
+      this.state === TemplateState.unusable
+    );
   }
 
   getLocalFullPath(): string {

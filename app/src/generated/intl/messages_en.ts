@@ -33,6 +33,8 @@ export const messagesEn: Readonly<Record<string, string>> = {
   str_feed_back_bad_3: 'Unclear face',
   str_feed_back_bad_4: 'Long waiting time during the progress',
   str_feed_back_good: 'Thank you for your feedback! ',
+  str_file_unusable: 'This file cannot be used',
+  str_file_unusable_tip: 'Please choose another photo or video',
   str_finish: 'Finished',
   str_finish_tip: 'AI recognition is finished. Swap now.',
   str_five_stars: '5 Stars',

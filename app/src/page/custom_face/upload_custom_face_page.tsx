@@ -30,11 +30,14 @@ type Manager = Pick<UserPortraitManager, 'detectFaces' | 'storeSelected'>;
  */
 export function UploadCustomFacePage({
   photo,
-  manager = UserPortraitManager.instance,
+  manager: givenManager,
 }: {
   photo: PortraitPhoto;
   manager?: Manager;
 }) {
+  // Taken once: each read of the shared instance reloads the portraits, and a reload on every drawing
+  // would replace the records the detail screen below has matched.
+  const [manager] = useState<Manager>(() => givenManager ?? UserPortraitManager.instance);
   const s = useS();
   const [status, setStatus] = useState(UploadCustomFacePageStatus.doing);
   const [candidates, setCandidates] = useState<UserPortrait[]>([]);

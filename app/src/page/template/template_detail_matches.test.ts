@@ -16,6 +16,27 @@ const summary = (matches: FaceMatches) =>
   matchList(matches).map(({ index, value }) => `${index}:${value.url}`);
 
 describe('matching portraits to faces', () => {
+  it('knows a match again after the list was reloaded into new records', () => {
+    const sample = (id: number, url: string, isSystem: boolean) =>
+      new UserPortrait({
+        id,
+        url,
+        localPath: isSystem ? 'images/demo/girl.jpg' : `${id}.jpg`,
+        createTime: 0,
+        isSystem,
+        isSelect: false,
+      });
+    const matched = tap([0, sample(0, 'http://svc/girl.jpg', true)]);
+    // The reload's copy of the same sample: tapping it unmatches.
+    expect(summary(toggleMatch(matched, 0, sample(0, 'http://svc/girl.jpg', true)))).toEqual([]);
+    // Another portrait, even one with equal fields but another id, replaces it.
+    const own = tap([0, sample(7, 'http://svc/a.jpg', false)]);
+    expect(summary(toggleMatch(own, 0, sample(8, 'http://svc/a.jpg', false)))).toEqual([
+      '0:http://svc/a.jpg',
+    ]);
+    expect(summary(toggleMatch(own, 0, sample(7, 'http://svc/a.jpg', false)))).toEqual([]);
+  });
+
   it.each([
     { name: 'one tap matches', taps: [[0, girl]], result: ['0:girl'] },
     {
@@ -73,10 +94,11 @@ describe('matching portraits to faces', () => {
     expect(summary(tap(...taps))).toEqual(result);
   });
 
-  it('tells portraits apart by identity, not by their fields', () => {
-    const twin = face('girl');
-    expect(summary(tap([0, girl], [0, twin]))).toEqual(['0:girl']);
-    expect(matchList(tap([0, girl], [0, twin]))[0].value).toBe(twin);
+  it('tells portraits apart by id and URL, not by record object', () => {
+    const reloaded = face('girl');
+    expect(summary(tap([0, girl], [0, reloaded]))).toEqual([]);
+    const other = new UserPortrait({ ...girl, id: 5 });
+    expect(matchList(tap([0, girl], [0, other]))[0].value).toBe(other);
   });
 
   it('leaves the matches it was given untouched', () => {

@@ -61,6 +61,7 @@ describe('TemplateDetailPage', () => {
       files,
       logCreateTemplate: () => undefined,
       now: () => Date.now(),
+      waitForSession: async () => true,
     });
     works = MyWorksManager._internal({
       server: { makeFace: failing, queryFace: failing },

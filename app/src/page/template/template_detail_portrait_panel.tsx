@@ -5,6 +5,7 @@ import type { UserPortrait } from '../../model/user_portrait';
 import { assetUrl } from '../../util/asset_url';
 import { UITool } from '../../util/ui_tool';
 import { isArrowHidden } from './template_detail_arrow';
+import { isSamePortrait } from './template_detail_matches';
 import { PortraitImage } from './template_detail_portrait_image';
 import styles from './template_detail_page.module.css';
 
@@ -90,7 +91,7 @@ export function TemplateDetailPortraitPanel({
               <PortraitItem
                 portrait={portrait}
                 size={size}
-                matched={portrait === selectedMatch}
+                matched={isSamePortrait(portrait, selectedMatch)}
                 deleteMode={deleteMode}
                 onTap={onTapPortrait}
                 onLongPress={onLongPress}

@@ -77,6 +77,7 @@ export async function openHarness(): Promise<Harness> {
     files: new MemoryFileStore('/documents'),
     logCreateTemplate: () => undefined,
     now: () => Date.now(),
+    waitForSession: async () => true,
   });
   const stack = new RecordingStack();
   const home = ZorviNavigator.entry(launchRouteName, undefined);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useAppNotifier } from '../../common/app_notifiers';
 import { PageType } from '../../common/common_data';
-import { useS } from '../../generated/l10n';
+import { type S, useS } from '../../generated/l10n';
 import type { TemplatesManager } from '../../manager/templates_manager';
 import { type Template, type TemplateFace, TemplateState } from '../../model/template';
 import { appNavigator } from '../../router/zorvi_navigator';
@@ -89,7 +89,7 @@ export function TemplatePageCell({ template }: { template: Template }) {
       {template.isFail && (
         <div className={styles.veil} data-testid="cell-failed">
           <FitToBox>
-            <p className={styles.veilText}>{s.str_no_face_detect}</p>
+            <p className={styles.veilText}>{failureText(template.state, s)}</p>
             <button
               type="button"
               className={styles.deleteButton}
@@ -107,6 +107,13 @@ export function TemplatePageCell({ template }: { template: Template }) {
       )}
     </div>
   );
+}
+
+/** What a failed cell says: only a template the service looked at has "no face". */
+function failureText(state: TemplateState, s: S): string {
+  if (state === TemplateState.uploadingFail) return s.str_upload_fail_try_again;
+  if (state === TemplateState.unusable) return s.str_file_unusable;
+  return s.str_no_face_detect;
 }
 
 /** The navigator has already reported a screen this build lacks; its page says so too. */

@@ -80,6 +80,7 @@ export function TemplateProcessPage({ template }: { template: Template }) {
       startQuery();
       if (!shown.current) return;
       if (result.isSuccess && current.current) refreshUI(current.current);
+      else if (result.isUnusable) setState(TemplateProcessState.unusable);
       else
         setState(result.isUploadFail ? TemplateProcessState.uploadFail : TemplateProcessState.noFaceDetect);
     },
@@ -142,6 +143,11 @@ export function TemplateProcessPage({ template }: { template: Template }) {
       )}
       {state === TemplateProcessState.noFaceDetect && (
         <TemplateProcessBody title={s.str_no_face_detect} tip={s.str_are_you_sure_to_delete_template}>
+          <DeleteButton onClick={remove} />
+        </TemplateProcessBody>
+      )}
+      {state === TemplateProcessState.unusable && (
+        <TemplateProcessBody title={s.str_file_unusable} tone="failed" tip={s.str_file_unusable_tip}>
           <DeleteButton onClick={remove} />
         </TemplateProcessBody>
       )}

@@ -17,6 +17,7 @@ describe('processing screen states', () => {
     [TemplateState.success, TemplateProcessState.success, false],
     [TemplateState.fail, TemplateProcessState.noFaceDetect, false],
     [TemplateState.uploadingFail, undefined, true],
+    [TemplateState.unusable, TemplateProcessState.unusable, false],
   ])('record state %i shows %s, polling kept: %s', (state, show, keepPolling) => {
     expect(processStateOf(state)).toEqual(show ? { show, keepPolling } : { keepPolling });
   });
@@ -27,7 +28,8 @@ describe('processing screen states', () => {
     [TemplateState.doing, TemplateProcessState.doing],
     [TemplateState.success, TemplateProcessState.success],
     [TemplateState.fail, TemplateProcessState.noFaceDetect],
-    [TemplateState.uploadingFail, TemplateProcessState.noFaceDetect],
+    [TemplateState.uploadingFail, TemplateProcessState.uploadFail],
+    [TemplateState.unusable, TemplateProcessState.unusable],
   ])('the view screen shows record state %i as %s', (state, shown) => {
     expect(viewStateOf(state)).toBe(shown);
   });

@@ -7,6 +7,7 @@ export enum TemplateProcessState {
   success = 'success',
   uploadFail = 'uploadFail',
   noFaceDetect = 'noFaceDetect',
+  unusable = 'unusable',
 }
 
 /**
@@ -26,15 +27,28 @@ export function processStateOf(state: TemplateState): { show?: TemplateProcessSt
       return { show: TemplateProcessState.noFaceDetect, keepPolling: false };
     case TemplateState.uploadingFail:
       return { keepPolling: true };
+    case TemplateState.unusable:
+      return { show: TemplateProcessState.unusable, keepPolling: false };
   }
 }
 
-/** The view screen derives its state from the record alone. */
+/**
+ * The view screen derives its state from the record alone. Each failure keeps its own reason: only a
+ * template the service looked at is reported as having no face.
+ */
 export function viewStateOf(state: TemplateState): TemplateProcessState {
-  if (state === TemplateState.success) return TemplateProcessState.success;
-  if (state === TemplateState.fail || state === TemplateState.uploadingFail)
-    return TemplateProcessState.noFaceDetect;
-  return TemplateProcessState.doing;
+  switch (state) {
+    case TemplateState.success:
+      return TemplateProcessState.success;
+    case TemplateState.fail:
+      return TemplateProcessState.noFaceDetect;
+    case TemplateState.uploadingFail:
+      return TemplateProcessState.uploadFail;
+    case TemplateState.unusable:
+      return TemplateProcessState.unusable;
+    default:
+      return TemplateProcessState.doing;
+  }
 }
 
 const mebibyte = 1024 * 1024;

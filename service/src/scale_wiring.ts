@@ -69,7 +69,11 @@ export function sharedQueueFor(
 export function installStoredBeforeAnswer(app: FastifyInstance, files: FilesStore): void {
   if (!(files instanceof MirroredFilesStore)) return;
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') await files.stored();
+    // Only the files this answer names: a large upload still on its way must not hold up other answers.
+    if (request.method !== 'GET' && request.method !== 'HEAD' && typeof payload === 'string') {
+      const names = [...payload.matchAll(/\/files\/([^"?#\\]+)/g)].map((match) => match[1]);
+      if (names.length > 0) await files.stored(names);
+    }
     return payload;
   });
 }

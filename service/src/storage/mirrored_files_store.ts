@@ -46,11 +46,8 @@ export class MirroredFilesStore extends FilesStore {
     });
   }
 
-  /** Resolves once the named files (all pending ones when none are named) are in the object store. */
-  async stored(names?: readonly string[]): Promise<void> {
-    const pending = names
-      ? names.map((name) => this.copying.get(name)).filter((copy) => copy !== undefined)
-      : [...this.copying.values()];
-    await Promise.all(pending);
+  /** Resolves once the named files are in the object store (at once for files copied long ago). */
+  async stored(names: readonly string[]): Promise<void> {
+    await Promise.all(names.map((name) => this.copying.get(name)));
   }
 }

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 
 import { Global } from '../../common/global';
+import { preloadLaunchDestinations } from '../../router/register_routes';
 import { appNavigator } from '../../router/zorvi_navigator';
-import { LottieView } from '../../views/lottie/lottie_view';
+import { LaunchLogo } from './launch_logo';
 import styles from './launch_page.module.css';
 
 export const launchDurationMs = 2000;
@@ -20,12 +21,13 @@ export function leaveLaunchScreen(): Promise<void> {
 /** The first screen of every start: the animated logo for two seconds. */
 export function LaunchPage() {
   useEffect(() => {
+    preloadLaunchDestinations();
     const timer = setTimeout(() => void leaveLaunchScreen(), launchDurationMs);
     return () => clearTimeout(timer);
   }, []);
   return (
     <div className={styles.page} data-testid="launch-page">
-      <LottieView asset="lotties/launch_icon/data.json" width={200} height={200} />
+      <LaunchLogo />
     </div>
   );
 }

@@ -85,6 +85,11 @@ describe('Android manifest', () => {
     expect(read('android/gradle.properties')).toMatch(/^zorviLinkHost=[a-z0-9.-]+\.[a-z]+$/m);
   });
 
+  it('starts in portrait, the only orientation the app has', () => {
+    const [activity] = manifest.getElementsByTagName('activity');
+    expect(androidAttr(activity, 'screenOrientation')).toBe('portrait');
+  });
+
   it('keeps the web view text at 100 % whatever the system font size', () => {
     const activity = read('android/app/src/main/java/com/zorvi/faceswap/MainActivity.java');
     expect(activity).toMatch(/getSettings\(\)\.setTextZoom\(100\)/);
@@ -130,6 +135,14 @@ describe('iOS Info.plist and entitlements', () => {
     expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
     expect(pbxproj.match(/ZORVI_LINK_HOST = [a-z0-9.-]+\.[a-z]+;/g)).toHaveLength(2);
     expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = (.+);/)?.[1]).toBe(capacitorConfig.appId);
+  });
+
+  it('has a 1024 px app icon without an alpha channel, which the App Store refuses', () => {
+    const png = readFileSync(
+      path.join(appDir, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
+    );
+    // IHDR: width, height, bit depth, colour type (2 = RGB, 6 = RGB with alpha).
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toEqual([1024, 1024, 8, 2]);
   });
 
   it('stops WebKit from adjusting the text size', () => {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { tokenAccountOf } from './request_auth.ts';
 import type { Services } from './services.ts';
 
 /**
@@ -12,8 +13,7 @@ export function perAccountLimit(services: Services) {
     max: services.config.accountRateLimit,
     timeWindow: '1 minute',
     keyGenerator: (request: FastifyRequest) => {
-      const token = (request.query as Record<string, unknown> | undefined)?.access_token;
-      const accountId = typeof token === 'string' ? services.accounts.authenticate(token) : undefined;
+      const accountId = tokenAccountOf(request, services);
       return accountId === undefined ? `address:${request.ip}` : `account:${accountId}`;
     },
   };

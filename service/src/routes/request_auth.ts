@@ -33,10 +33,21 @@ function decodedPath(url: string): string {
   }
 }
 
-/** The account of the request's "access_token"; refuses the request without a live one. */
-export function accountOf(request: FastifyRequest, services: Services): number {
+/** Accounts already looked up for a request (the rate limit asks before the route does). */
+const knownAccounts = new WeakMap<FastifyRequest, number | undefined>();
+
+/** The account of the request's "access_token", or undefined without a live one. */
+export function tokenAccountOf(request: FastifyRequest, services: Services): number | undefined {
+  if (knownAccounts.has(request)) return knownAccounts.get(request);
   const token = (request.query as Record<string, unknown> | undefined)?.access_token;
   const accountId = typeof token === 'string' ? services.accounts.authenticate(token) : undefined;
+  knownAccounts.set(request, accountId);
+  return accountId;
+}
+
+/** The account of the request's "access_token"; refuses the request without a live one. */
+export function accountOf(request: FastifyRequest, services: Services): number {
+  const accountId = tokenAccountOf(request, services);
   if (accountId === undefined) throw new ApiError(401, 'missing or expired access_token');
   return accountId;
 }

@@ -238,13 +238,21 @@ describe('portraits and the template detail screen', () => {
     expect(await ownRows()).toHaveLength(1);
   });
 
-  it('closes the sheet while detecting without storing anything', async () => {
+  it('closes the sheet while detecting without storing anything, and a match made before stays', async () => {
+    const girl = detail().locator('[data-testid="detail-portrait"][data-system="true"]').first();
+    await girl.click();
+    expect(await girl.getAttribute('data-matched')).toBe('true');
     await pickPortrait(fixture('face_photo.jpg'));
     expect(await sheetStatus()).toBe('doing');
     await sheet().getByTestId('custom-face-close').click();
     await sheet().waitFor({ state: 'detached' });
     await phone.page.waitForTimeout(3000);
     expect(await ownRows()).toHaveLength(1);
+    // The face still shows the girl, her ring with it, and one tap takes the match away.
+    expect(await girl.getAttribute('data-matched')).toBe('true');
+    await girl.click();
+    expect(await girl.getAttribute('data-matched')).toBe('false');
+    expect(await detail().getByTestId('detail-face').first().getAttribute('data-matched')).toBe('false');
   });
 
   it('lists several faces of a group picture in a scrolling strip, and select-all clears and marks them', async () => {

@@ -108,7 +108,11 @@ describe('works: merge, result, save, like and dislike', () => {
     const { page } = phone;
     await page.getByTestId('give-star-page').waitFor({ state: 'visible' });
     if (how === 'close button') await page.getByTestId('give-star-close').click();
-    else await page.mouse.click(195, 80);
+    else {
+      // The save's message blocks every touch while it shows; the tap comes after it.
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.mouse.click(195, 80);
+    }
     await page.getByTestId('give-star-page').waitFor({ state: 'hidden', timeout: 3000 });
   }
 

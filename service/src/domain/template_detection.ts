@@ -13,17 +13,25 @@ export interface DetectResult {
   faces: { index: number; imageName: string }[];
 }
 
-/** Finds the faces of a template and keeps each one's cut-out and landmarks for later merges. */
+/** Progress the detection reports at its stages: taken from the queue, faces found, cut-outs kept. */
+export const detectionProgress = { started: 5, found: 90 } as const;
+
+/**
+ * Finds the faces of a template and keeps each one's cut-out and landmarks for later merges. `report`
+ * hears the stages reached (the engine reads a video in one step, so there is nothing finer to tell).
+ */
 export function templateDetectionHandler(engine: FaceEngine, files: StoredFiles, faces: FacesStore) {
-  return async (job: JobRow): Promise<DetectResult> => {
+  return async (job: JobRow, report: (percent: number) => void = () => undefined): Promise<DetectResult> => {
     const input = JSON.parse(job.input) as DetectInput;
     const path = files.pathOf(input.templateName);
+    report(detectionProgress.started);
     const found =
       input.dataType === 'VIDEO'
         ? await engine.facesOfTemplateVideo(path)
         : await engine.facesOfTemplatePicture(path);
     // A template without a face has nothing to swap: the app shows it as "no face detected".
     if (found.length === 0) throw new Error('no face found in the template');
+    report(detectionProgress.found);
     const stored = [];
     for (const [index, face] of found.entries()) {
       const imageName = await files.save(
@@ -40,6 +48,7 @@ export function templateDetectionHandler(engine: FaceEngine, files: StoredFiles,
         landmarks: face.landmarks,
         descriptor: Float32Array.from(face.descriptor),
       });
+      report(detectionProgress.found + ((100 - detectionProgress.found) * stored.length) / found.length);
     }
     faces.replaceForJob(job.number, stored);
     return {

@@ -53,11 +53,14 @@ export function faceRoutes(app: FastifyInstance, services: Services): void {
       if (!job) throw notFound('template');
       const input = JSON.parse(job.input) as DetectInput;
       const result = job.result ? (JSON.parse(job.result) as DetectResult) : undefined;
+      const status = statusOf(job.state);
       return ok({
-        status: statusOf(job.state),
+        status,
         number: job.number,
         fileUrl: urlOf(input.templateName),
         faces: (result?.faces ?? []).map((face) => ({ index: face.index, imgUrl: urlOf(face.imageName) })),
+        // As in the merge status: how far a working detection has come, 0–100; clients may ignore it.
+        ...(status === 0 ? { progress: services.queue.progressOf(job.number) } : {}),
       });
     },
   );

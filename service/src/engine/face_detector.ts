@@ -63,6 +63,10 @@ export async function detectFaces(picture: Raster, minConfidence = 0.5): Promise
 
 export type LocatedFace = Omit<Detection, 'descriptor'>;
 
+/** Finds of the small detector from this score up are doubtful: the large detector is asked about them. */
+export const doubtfulConfidence = 0.3;
+const maxDoubtfulAsked = 3;
+
 /**
  * The sizes the small detector looks at a photo in. Its boxes reach about 300 input pixels and it sees
  * faces down to about 20: a large photo is looked at twice, the second time at twice the size, so the small
@@ -98,10 +102,17 @@ async function findFaceBoxesAtSides(
  * of a cat highly; the small one does not fire on animals' faces.
  */
 export async function findFaces(picture: Raster, minConfidence = 0.5): Promise<Detection[]> {
-  const located = await locateFaces(picture, minConfidence, photoInputSides(picture));
+  const located = await locateFaces(picture, doubtfulConfidence, photoInputSides(picture));
   const found: Detection[] = [];
+  let asked = 0;
   for (const face of located) {
     if (!plausibleLandmarks(face.box, face.landmarks)) continue;
+    // A doubtful find counts when the large detector sees a face there too (a few per picture at most).
+    if (
+      face.score < minConfidence &&
+      (asked++ >= maxDoubtfulAsked || !(await confirmFace(picture, face.box)))
+    )
+      continue;
     found.push({ ...face, descriptor: await describeFace(picture, face.landmarks) });
   }
   return found;

@@ -1,6 +1,7 @@
 import {
   confirmFace,
   describeFace,
+  doubtfulConfidence,
   type LocatedFace,
   landmarksInBox,
   landmarksInBoxes,
@@ -45,11 +46,9 @@ const detectEveryWhenEmpty = 3;
  * followed between detections, and one that cannot be followed brings the next detection forward.
  */
 const detectionConfidence = 0.5;
-/** Finds below the confidence down to this one are shown to the large detector (the best one per frame). */
-const doubtfulConfidence = 0.3;
 const identityThreshold = 0.55;
 /**
- * The small detector's sure finds, and its best doubtful one when the large detector confirms it: a face
+ * The small detector's sure finds, and its best doubtful one (shown to the large detector) when confirmed: a face
  * that fills the frame scores low with the small detector, and would otherwise stay unswapped until it
  * shrinks again (or, at a segment's start, for the first frames).
  */

@@ -1,0 +1,421 @@
+/**
+ * Swap quality on a labelled set: detection precision and recall (the engine's detector and the large one it
+ * replaced), the share of video frames whose mapped face was swapped, identity carried over by photo swaps,
+ * and how much of a photo outside the face is left as it was. One thread for pictures, two video workers.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { detectFaces, descriptorDistance } from '../src/engine/face_detector.ts';
+import type { FaceBox, Point } from '../src/engine/face_engine.ts';
+import { convexHull, withForehead } from '../src/engine/face_geometry.ts';
+import { readRaster } from '../src/engine/image_io.ts';
+import { LocalFaceEngine } from '../src/engine/local_face_engine.ts';
+import { WorkerFaceEngine } from '../src/engine/worker_face_engine.ts';
+import { makeClip } from '../test/video_clips.ts';
+
+const fixtures = path.join(import.meta.dirname, '..', 'test', 'fixtures');
+const grace = path.join(fixtures, 'grace_hopper.jpg');
+const astronaut = path.join(fixtures, 'astronaut.png');
+const cameraman = path.join(fixtures, 'cameraman.png');
+const nonFaces = fs
+  .readdirSync(path.join(fixtures, 'nonfaces'))
+  .map((name) => path.join(fixtures, 'nonfaces', name));
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-quality-'));
+const tools = { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' };
+const local = new LocalFaceEngine(tools);
+const videoEngine = new WorkerFaceEngine({ workers: 1, videoWorkers: 2, taskTimeoutMs: 300_000 }, tools);
+
+/** Centre of each portrait's face as fractions of its width and height (labelled by eye). */
+const faceCentre = new Map([
+  [grace, { x: 0.51, y: 0.38 }],
+  [astronaut, { x: 0.435, y: 0.24 }],
+  [cameraman, { x: 0.447, y: 0.311 }],
+]);
+
+interface Labelled {
+  file: string;
+  faces: { x: number; y: number }[];
+}
+
+/** A group picture of the portraits pasted at the given heights and places, with its faces' centres. */
+async function group(
+  name: string,
+  width: number,
+  height: number,
+  places: { photo: string; height: number; left: number; top: number }[],
+): Promise<Labelled> {
+  const layers = [];
+  const faces = [];
+  for (const place of places) {
+    const input = await sharp(place.photo).resize({ height: place.height }).toBuffer();
+    const placedWidth = (await sharp(input).metadata()).width!;
+    const centre = faceCentre.get(place.photo)!;
+    layers.push({ input, left: place.left, top: place.top });
+    faces.push({ x: place.left + placedWidth * centre.x, y: place.top + place.height * centre.y });
+  }
+  const file = path.join(dir, name);
+  await sharp({ create: { width, height, channels: 3, background: '#808890' } })
+    .composite(layers)
+    .jpeg({ quality: 92 })
+    .toFile(file);
+  return { file, faces };
+}
+
+async function labelledSet(): Promise<Labelled[]> {
+  const singles = await Promise.all(
+    [grace, astronaut, cameraman].map(async (file) => {
+      const meta = await sharp(file).metadata();
+      const centre = faceCentre.get(file)!;
+      return { file, faces: [{ x: centre.x * meta.width!, y: centre.y * meta.height! }] };
+    }),
+  );
+  const groups = [
+    await group('group5_1080p.jpg', 1920, 1080, [
+      { photo: grace, height: 640, left: 20, top: 300 },
+      { photo: astronaut, height: 520, left: 470, top: 420 },
+      { photo: grace, height: 380, left: 1010, top: 140 },
+      { photo: astronaut, height: 330, left: 1340, top: 560 },
+      { photo: grace, height: 300, left: 1640, top: 120 },
+    ]),
+    await group('group2.jpg', 2048, 1200, [
+      { photo: grace, height: 1100, left: 40, top: 50 },
+      { photo: astronaut, height: 1000, left: 1020, top: 100 },
+    ]),
+    await group('group6_720p.jpg', 1280, 720, [
+      { photo: grace, height: 300, left: 10, top: 40 },
+      { photo: astronaut, height: 320, left: 270, top: 60 },
+      { photo: grace, height: 260, left: 600, top: 30 },
+      { photo: astronaut, height: 300, left: 830, top: 380 },
+      { photo: grace, height: 280, left: 100, top: 420 },
+      { photo: grace, height: 240, left: 1050, top: 60 },
+    ]),
+  ];
+  return [...singles, ...groups, ...nonFaces.map((file) => ({ file, faces: [] }))];
+}
+
+const inside = (p: { x: number; y: number }, box: FaceBox) =>
+  p.x >= box.x && p.x <= box.x + box.width && p.y >= box.y && p.y <= box.y + box.height;
+
+/** Found / missed / false over the set: a find is right when it holds a labelled centre not yet taken. */
+function score(set: Labelled[], finds: FaceBox[][]) {
+  let found = 0;
+  let missed = 0;
+  let wrong = 0;
+  for (const [i, picture] of set.entries()) {
+    const taken = new Set<number>();
+    for (const box of finds[i]) {
+      const label = picture.faces.findIndex((face, k) => !taken.has(k) && inside(face, box));
+      if (label < 0) wrong++;
+      else taken.add(label);
+    }
+    found += taken.size;
+    missed += picture.faces.length - taken.size;
+  }
+  return {
+    found,
+    missed,
+    wrong,
+    precision: found / Math.max(1, found + wrong),
+    recall: found / (found + missed),
+  };
+}
+
+const table: [string, string, string][] = [];
+const row = (what: string, figure: string, goal = '') => {
+  table.push([what, figure, goal]);
+  console.log(`${what.padEnd(58)} ${figure.padEnd(26)} ${goal}`);
+};
+const pct = (value: number) => `${(100 * value).toFixed(1)} %`;
+
+// --- detection ---
+await local.warmUp();
+const set = await labelledSet();
+const engineFinds: FaceBox[][] = [];
+const largeFinds: FaceBox[][] = [];
+for (const picture of set) {
+  engineFinds.push((await local.facesOfPicture(picture.file)).map((face) => face.box));
+  // The large detector as photos used it: on a copy at most 1280 px.
+  const raster = await readRaster(picture.file, 1280);
+  const scale = raster.width / (await sharp(picture.file).metadata()).width!;
+  largeFinds.push(
+    (await detectFaces(raster)).map(({ box }) => ({
+      x: box.x / scale,
+      y: box.y / scale,
+      width: box.width / scale,
+      height: box.height / scale,
+    })),
+  );
+}
+const labelledFaces = set.reduce((sum, picture) => sum + picture.faces.length, 0);
+for (const [name, finds] of [
+  ['engine (small detector, two sizes)', engineFinds],
+  ['large detector (before)', largeFinds],
+] as const) {
+  const s = score(set, finds);
+  row(
+    `detection, ${name}: ${set.length} pictures, ${labelledFaces} faces, ${nonFaces.length} face-free`,
+    `${s.found} found / ${s.missed} missed / ${s.wrong} false: precision ${pct(s.precision)}, recall ${pct(s.recall)}`,
+    'no face lost that the large detector finds, no false',
+  );
+}
+
+// --- video coverage ---
+function greyFrames(file: string, width: number, height: number): Buffer[] {
+  const all = execFileSync(
+    'ffmpeg',
+    ['-v', 'error', '-i', file, '-pix_fmt', 'rgb24', '-f', 'rawvideo', '-'],
+    {
+      maxBuffer: 1 << 30,
+    },
+  );
+  const size = width * height * 3;
+  return Array.from({ length: all.length / size }, (_, i) => all.subarray(i * size, (i + 1) * size));
+}
+
+function psnrIn(a: Buffer, b: Buffer, width: number, box: FaceBox): number {
+  let sum = 0;
+  let count = 0;
+  const x0 = Math.max(0, Math.floor(box.x + box.width * 0.2));
+  const x1 = Math.min(width, Math.ceil(box.x + box.width * 0.8));
+  const y0 = Math.max(0, Math.floor(box.y + box.height * 0.2));
+  const y1 = Math.ceil(box.y + box.height * 0.8);
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const at = (y * width + x) * 3;
+      if (at + 2 >= a.length) continue;
+      for (let c = 0; c < 3; c++) sum += (a[at + c] - b[at + c]) ** 2;
+      count += 3;
+    }
+  }
+  return 10 * Math.log10((255 * 255) / Math.max(1e-9, sum / Math.max(1, count)));
+}
+
+function portraitClip(name: string, scaleWidth: string, seconds: number): string {
+  const output = path.join(dir, name);
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x7a8088:s=360x640:r=25:d=${seconds}`],
+    ...['-loop', '1', '-framerate', '25', '-i', grace, '-filter_complex'],
+    `[1:v]scale=w='2*trunc((${scaleWidth})/2)':h=-2:eval=frame[p];[0:v][p]overlay=x='(W-w)/2':y='(H-h)/2':shortest=1,format=yuv420p[out]`,
+    ...['-map', '[out]', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '25'],
+    ...['-t', String(seconds), output],
+  ]);
+  return output;
+}
+
+function rotatedClip(upright: string, name: string): string {
+  const stored = path.join(dir, `stored_${name}`);
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', upright, '-vf', 'transpose=1', '-crf', '18', stored]);
+  const output = path.join(dir, name);
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    stored,
+    '-c',
+    'copy',
+    '-metadata:s:v:0',
+    'rotate=90',
+    output,
+  ]);
+  return output;
+}
+
+const clips: { name: string; file: string; width: number; height: number }[] = [
+  {
+    name: 'portrait, face zooming to the frame width, 4 s',
+    file: portraitClip('zoom.mp4', '300+700*sin(PI*t/4)', 4),
+    width: 360,
+    height: 640,
+  },
+  {
+    name: 'portrait, face filling the frame, 4 s',
+    file: portraitClip('close.mp4', '850+60*t', 4),
+    width: 360,
+    height: 640,
+  },
+  {
+    name: 'phone video stored sideways (rotation 90), 4 s',
+    file: rotatedClip(portraitClip('upright.mp4', '220+20*sin(t*2)', 4), 'rotated.mp4'),
+    width: 360,
+    height: 640,
+  },
+  {
+    name: 'two people drifting, one mapped, 960×540, 3 s',
+    file: makeClip(path.join(dir, 'two.mp4'), {
+      width: 960,
+      height: 540,
+      seconds: 3,
+      fps: 25,
+      first: grace,
+      second: astronaut,
+    }),
+    width: 960,
+    height: 540,
+  },
+];
+
+const graceDescriptor = (await local.facesOfPicture(grace))[0].descriptor;
+// BENCH_SKIP_VIDEO=1 leaves the (slowest) video part out.
+for (const clip of process.env.BENCH_SKIP_VIDEO ? [] : clips) {
+  const people = await local.facesOfTemplateVideo(clip.file);
+  // Grace Hopper is the mapped person; anyone else keeps their face.
+  const mapped = people.findIndex((person) => descriptorDistance(person.descriptor, graceDescriptor) < 0.5);
+  const output = path.join(dir, `out_${path.basename(clip.file)}`);
+  await videoEngine.swapVideo({
+    videoPath: clip.file,
+    people: people.map((person, i) => ({
+      descriptor: person.descriptor,
+      portraitPath: i === mapped ? astronaut : undefined,
+    })),
+    quality: 'hd',
+    outputPath: output,
+    thumbnailPath: `${output}.jpg`,
+  });
+  const before = greyFrames(clip.file, clip.width, clip.height);
+  const after = greyFrames(output, clip.width, clip.height);
+  let eligible = 0;
+  let swapped = 0;
+  let run = 0;
+  let longest = 0;
+  for (const [n, frame] of before.entries()) {
+    // A full detection (the large detector, descriptors) on the source frame says where the mapped face is.
+    const raster = { width: clip.width, height: clip.height, data: new Uint8Array(frame) };
+    const faces = (await detectFaces(raster)).filter(
+      (face) => descriptorDistance(face.descriptor, graceDescriptor) < 0.55,
+    );
+    if (faces.length === 0) continue;
+    eligible++;
+    if (psnrIn(frame, after[n], clip.width, faces[0].box) < 38) {
+      swapped++;
+      run = 0;
+    } else {
+      longest = Math.max(longest, ++run);
+    }
+  }
+  row(
+    `video coverage: ${clip.name}`,
+    `${pct(swapped / Math.max(1, eligible))} of ${eligible}, longest gap ${longest}`,
+    '≥ 99 %, gap ≤ 2',
+  );
+}
+await videoEngine.close();
+
+// --- identity and the rest of the picture ---
+/** PSNR over the pixels outside the hull of the face (with its forehead), widened by 10 % of its width. */
+function psnrOutside(
+  a: Uint8Array,
+  b: Uint8Array,
+  width: number,
+  height: number,
+  landmarks: Point[],
+): number {
+  const hull = convexHull(withForehead(landmarks));
+  const cx = hull.reduce((s, p) => s + p[0], 0) / hull.length;
+  const cy = hull.reduce((s, p) => s + p[1], 0) / hull.length;
+  const grown = hull.map(([x, y]): Point => [cx + (x - cx) * 1.2, cy + (y - cy) * 1.2]);
+  const within = (x: number, y: number) => {
+    let odd = false;
+    for (let i = 0, j = grown.length - 1; i < grown.length; j = i++) {
+      const [xi, yi] = grown[i];
+      const [xj, yj] = grown[j];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) odd = !odd;
+    }
+    return odd;
+  };
+  let sum = 0;
+  let count = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (within(x, y)) continue;
+      const at = (y * width + x) * 3;
+      for (let c = 0; c < 3; c++) sum += (a[at + c] - b[at + c]) ** 2;
+      count += 3;
+    }
+  }
+  return 10 * Math.log10((255 * 255) / Math.max(1e-9, sum / count));
+}
+
+const portraits = [grace, astronaut];
+const portraitDescriptors = new Map(
+  await Promise.all(portraits.map(async (p) => [p, (await local.facesOfPicture(p))[0].descriptor] as const)),
+);
+const templates = [grace, astronaut, ...set.filter((p) => p.file.includes('group')).map((p) => p.file)];
+const toPortrait: number[] = [];
+const toOriginal: number[] = [];
+let closer = 0;
+let pairs = 0;
+const outside: number[] = [];
+const jpegOnly: number[] = [];
+const unfound: string[] = [];
+for (const template of templates) {
+  const faces = await local.facesOfTemplatePicture(template);
+  const raster = await readRaster(template);
+  for (const face of faces) {
+    for (const portrait of portraits) {
+      const portraitDescriptor = portraitDescriptors.get(portrait)!;
+      // Only another person's portrait: swapping a face for itself says nothing.
+      if (descriptorDistance(face.descriptor, portraitDescriptor) < 0.5) continue;
+      const result = await local.swapPhoto({
+        templatePath: template,
+        quality: 'hd',
+        swaps: [{ targetLandmarks: face.landmarks, portraitPath: portrait }],
+      });
+      const resultPath = path.join(dir, `swap_${pairs}.jpg`);
+      fs.writeFileSync(resultPath, result.jpeg);
+      const swapped = (await local.facesOfTemplatePicture(resultPath)).find((other) =>
+        inside({ x: other.box.x + other.box.width / 2, y: other.box.y + other.box.height / 2 }, face.box),
+      );
+      pairs++;
+      if (!swapped) {
+        unfound.push(
+          `${path.basename(template)} face at ${Math.round(face.box.x)},${Math.round(face.box.y)}`,
+        );
+        continue;
+      }
+      const dPortrait = descriptorDistance(swapped.descriptor, portraitDescriptor);
+      const dOriginal = descriptorDistance(swapped.descriptor, face.descriptor);
+      toPortrait.push(dPortrait);
+      toOriginal.push(dOriginal);
+      if (dPortrait < dOriginal) closer++;
+      const after = await readRaster(resultPath);
+      outside.push(psnrOutside(raster.data, after.data, raster.width, raster.height, face.landmarks));
+      // The same template through the same JPEG encoding, nothing swapped: what the encoding alone costs.
+      const plain = await readRaster(
+        await sharp(raster.data, { raw: { width: raster.width, height: raster.height, channels: 3 } })
+          .jpeg({ quality: 92, mozjpeg: false })
+          .toBuffer(),
+      );
+      jpegOnly.push(psnrOutside(raster.data, plain.data, raster.width, raster.height, face.landmarks));
+      console.log(
+        `  ${path.basename(template)} face ${Math.round(face.box.x)},${Math.round(face.box.y)} ← ${path.basename(portrait)}: ` +
+          `to portrait ${dPortrait.toFixed(3)}, to original ${dOriginal.toFixed(3)}, outside ${outside.at(-1)!.toFixed(1)} dB`,
+      );
+    }
+  }
+}
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+row(
+  `identity: template × portrait pairs, result closer to the portrait`,
+  `${closer} of ${pairs}${unfound.length ? ` (${unfound.length} result face not found: ${unfound.join('; ')})` : ''}`,
+  'all',
+);
+row(
+  'identity: mean descriptor distance to the portrait / to the original',
+  `${mean(toPortrait).toFixed(3)} / ${mean(toOriginal).toFixed(3)} (worst to the portrait ${Math.max(...toPortrait).toFixed(3)})`,
+  'to the portrait ≤ 0.45',
+);
+row(
+  'likeness of the rest: PSNR outside the face hull, mean / worst',
+  `${mean(outside).toFixed(1)} / ${Math.min(...outside).toFixed(1)} dB (JPEG alone: ${mean(jpegOnly).toFixed(1)} / ${Math.min(...jpegOnly).toFixed(1)} dB)`,
+  '≥ 40 dB',
+);
+
+console.log('\n| measure | figure | goal |\n|---|---|---|');
+for (const [what, figure, goal] of table) console.log(`| ${what} | ${figure} | ${goal} |`);
+fs.rmSync(dir, { recursive: true, force: true });

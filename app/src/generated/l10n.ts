@@ -221,6 +221,85 @@ export class S {
     return this._message('str_home_tab_empty_tip', 'Upload\n your own video to swap');
   }
 
+  get str_label_add_face(): string {
+    return this._message('str_label_add_face', 'Add a face');
+  }
+
+  get str_label_back(): string {
+    return this._message('str_label_back', 'Back');
+  }
+
+  get str_label_close(): string {
+    return this._message('str_label_close', 'Close');
+  }
+
+  get str_label_delete_face(): string {
+    return this._message('str_label_delete_face', 'Delete this face');
+  }
+
+  get str_label_dislike(): string {
+    return this._message('str_label_dislike', 'Dislike');
+  }
+
+  get str_label_help(): string {
+    return this._message('str_label_help', 'Help');
+  }
+
+  get str_label_like(): string {
+    return this._message('str_label_like', 'Like');
+  }
+
+  get str_label_pause(): string {
+    return this._message('str_label_pause', 'Pause');
+  }
+
+  get str_label_play(): string {
+    return this._message('str_label_play', 'Play');
+  }
+
+  get str_label_recognition_progress(): string {
+    return this._message('str_label_recognition_progress', 'Recognition progress');
+  }
+
+  /** "{index}" stands for its place in the list, counted from 1. */
+  get str_label_sample_face(): string {
+    return this._message('str_label_sample_face', 'Sample face {index}');
+  }
+
+  get str_label_swap_progress(): string {
+    return this._message('str_label_swap_progress', 'Swap progress');
+  }
+
+  /** "{index}" stands for its place in the strip, counted from 1. */
+  get str_label_template_face(): string {
+    return this._message('str_label_template_face', 'Face {index} of the template');
+  }
+
+  get str_label_templates_tab(): string {
+    return this._message('str_label_templates_tab', 'Templates');
+  }
+
+  get str_label_trim_end(): string {
+    return this._message('str_label_trim_end', 'End of the clip');
+  }
+
+  get str_label_trim_start(): string {
+    return this._message('str_label_trim_start', 'Start of the clip');
+  }
+
+  get str_label_upload(): string {
+    return this._message('str_label_upload', 'Upload');
+  }
+
+  get str_label_works_tab(): string {
+    return this._message('str_label_works_tab', 'My works');
+  }
+
+  /** "{index}" stands for its place in the list, counted from 1. */
+  get str_label_your_face(): string {
+    return this._message('str_label_your_face', 'Your face {index}');
+  }
+
   get str_low_stars(): string {
     return this._message('str_low_stars', '1-4 Stars');
   }

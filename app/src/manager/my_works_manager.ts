@@ -8,6 +8,7 @@ import { files, joinPath, type FileStore } from '../platform/files';
 import { type FaceChoice, MyWorkServer } from '../server/my_work_server';
 import { makeFaceWithFreshFiles, mergeFileCopiesOf } from './merge_file_refresh';
 import { StoredRecords } from './stored_records';
+import { RenderProgress } from './render_progress';
 
 export interface CreateMyWorkResult {
   isSuccess: boolean;
@@ -147,6 +148,7 @@ export class MyWorksManager extends StoredRecords<MyWork> {
       string,
       unknown
     >;
+    RenderProgress.works.noteAnswer(work.id, data);
     switch (data.status) {
       case 0:
         work.state = MyWorkState.doing;

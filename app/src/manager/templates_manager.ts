@@ -8,6 +8,7 @@ import { files, type FileStore } from '../platform/files';
 import { TemplateServer } from '../server/template_server';
 import { StoredRecords } from './stored_records';
 import { UserManager } from './user_manager';
+import { RenderProgress } from './render_progress';
 
 export interface CreateTemplateResult {
   isSuccess: boolean;
@@ -112,6 +113,7 @@ export class TemplatesManager extends StoredRecords<Template> {
     try {
       if (template.templateId !== '') {
         const response = await this.deps.server.queryTemplateState(template.templateId);
+        if (response.success) RenderProgress.templates.noteAnswer(template.id, response.data);
         applyStateAnswer(template, response, () => void this.update(template));
         return template;
       }

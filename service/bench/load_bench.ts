@@ -173,10 +173,12 @@ async function device(base: string, n: number): Promise<boolean> {
 const percentile = (sorted: number[], p: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
+// ZORVI_BENCH_URL measures a service that is already running instead of starting one.
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-load-bench-'));
-const port = await freePort();
-const service = await startService(port, dataDir);
-const base = `http://127.0.0.1:${port}`;
+const given = process.env.ZORVI_BENCH_URL;
+const port = given ? 0 : await freePort();
+const service = given ? undefined : await startService(port, dataDir);
+const base = given ?? `http://127.0.0.1:${port}`;
 try {
   // One device first, so the engine has loaded its models before the crowd arrives.
   await device(base, -1);
@@ -205,7 +207,9 @@ try {
     `    in the first 5 s / after        p99 ${percentile(burst, 99).toFixed(1)} ms (${burst.length}) / ${percentile(later, 99).toFixed(1)} ms (${later.length})`,
   );
 } finally {
-  service.kill('SIGTERM');
-  await new Promise((resolve) => service.once('exit', resolve));
+  if (service) {
+    service.kill('SIGTERM');
+    await new Promise((resolve) => service.once('exit', resolve));
+  }
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -8,6 +8,13 @@ export { joinPath, mediaTypeOf, namesBelow } from './paths';
 /** File contents to write. Streams and blobs let large videos go to disk without a copy in memory. */
 export type FileData = Blob | Uint8Array | ReadableStream<Uint8Array>;
 
+/** One write at a byte position of a file. */
+export interface PositionalWrite {
+  type: 'write';
+  position: number;
+  data: Uint8Array;
+}
+
 /**
  * The app's private files. Paths are absolute, "/"-separated and lie under the documents path that
  * `getDocumentsPath` reports; a path outside it (or with "." / ".." parts) is refused.
@@ -27,6 +34,11 @@ export interface FileStore {
   delete(path: string): Promise<void>;
   /** The file's size in bytes. */
   size(path: string): Promise<number>;
+  /**
+   * Where the platform allows it, a stream that writes the file in place at the positions given (a muxer
+   * patches its headers last), so a large video is never held whole in memory. Absent elsewhere.
+   */
+  openPositionalWriter?(path: string): Promise<WritableStream<PositionalWrite>>;
   /** A URL an <img> or <video> can show. Hand it back to `releaseDisplayUrl` when the view goes away. */
   displayUrl(path: string): Promise<string>;
   releaseDisplayUrl(url: string): void;

@@ -1,4 +1,4 @@
-import type { FileData, FileStore } from './index';
+import type { FileData, FileStore, PositionalWrite } from './index';
 import { mediaTypeOf, namesBelow } from './paths';
 
 // The documents directory lives in the origin-private file system, beside (never inside) the
@@ -98,6 +98,13 @@ export const webFileStore: FileStore = {
   },
 
   size: async (path) => (await fileAt(path)).size,
+
+  async openPositionalWriter(path) {
+    const { parent, name } = await locate(path);
+    // The file system's own writable takes positioned writes; the file appears whole when it is closed.
+    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    return writable as unknown as WritableStream<PositionalWrite>;
+  },
 
   async displayUrl(path) {
     const file = await fileAt(path);

@@ -50,12 +50,20 @@ export async function compressVideo(source: Blob, options: WebCodecsCompressOpti
     const duration = await video.computeDuration();
     const size = compressedSize(video.codedWidth, video.codedHeight, options.longSide);
     const encoderScales = options.encoderScales ?? true;
+    const colorSpace = outputColorSpace(await video.getColorSpace());
+    // The decoder is told how to read the picture, so its frames (and the encoder's output) carry that tag.
+    const decoderConfig = await video.getDecoderConfig();
+    if (decoderConfig) video.getDecoderConfig = async () => ({ ...decoderConfig, colorSpace });
     const turned = video.rotation === 90 || video.rotation === 270;
     const videoSource = new VideoSampleSource({
       codec: 'avc',
       bitrate: bitrateFor(size.width, size.height, options.frameRate),
       keyFrameInterval: 1,
       latencyMode: 'quality',
+      onEncodedPacket: (_packet: EncodedPacket, meta: EncodedVideoChunkMetadata | undefined) => {
+        // The picture's values pass through unchanged; the tag must say how to read them as the source did.
+        if (meta?.decoderConfig) meta.decoderConfig.colorSpace = colorSpace;
+      },
       ...(encoderScales
         ? {
             onEncoderConfig: (config: VideoEncoderConfig) => {
@@ -78,7 +86,8 @@ export async function compressVideo(source: Blob, options: WebCodecsCompressOpti
     const sink = new PositionalBlobSink();
     const output = new Output({
       format: new Mp4OutputFormat({ fastStart: false }),
-      target: new StreamTarget(sink.writable),
+      // Large chunks: a file of a few dozen pieces is written out much faster than one of thousands.
+      target: new StreamTarget(sink.writable, { chunked: true, chunkSize: 8 * 2 ** 20 }),
     });
     // Scaled by the encoder, the rotation stays a tag as on the source (the coded picture is scaled on both
     // sides alike); scaled on a canvas, the picture is already upright.
@@ -142,6 +151,21 @@ export async function compressVideo(source: Blob, options: WebCodecsCompressOpti
   } finally {
     input.dispose();
   }
+}
+
+/**
+ * The source's own colour tags; for an untagged source, BT.601 as FFmpeg (and so the service) reads it.
+ * Chromium would read an untagged picture as BT.709 and tag the output so, shifting its colours for
+ * everyone else.
+ */
+export function outputColorSpace(source: VideoColorSpaceInit): VideoColorSpaceInit {
+  if (source.matrix) return source;
+  return {
+    primaries: 'smpte170m',
+    transfer: 'smpte170m',
+    matrix: 'smpte170m',
+    fullRange: source.fullRange ?? false,
+  };
 }
 
 /** About 0.1 bit per pixel at the target rate: what x264's CRF 23 gives for phone recordings. */

@@ -9,6 +9,7 @@ import { trimCommand } from '../../page/trim/trimmer_formats';
 import { splitArguments } from '../ffmpeg/argument_split';
 import { isAbortError } from './abort';
 import { cutVideo, CutRefusedError } from './cut_video';
+import { PositionalBlobSink } from './positional_blob_sink';
 
 // The packet copier must give what FFmpeg's stream copy (the fallback, and what phones ran before) gives
 // for the same command: so each case is cut by both and the two results are compared with ffprobe.
@@ -83,7 +84,7 @@ function ffmpegCut(input: string, startMs: number, lengthMs: number, output: str
 
 async function packetCut(input: string, startMs: number, lengthMs: number, output: string): Promise<void> {
   const blob = await cutVideo(new Blob([readFileSync(input)]), startMs, lengthMs);
-  writeFileSync(output, Buffer.from(await blob.arrayBuffer()));
+  writeFileSync(output, Buffer.from(await blob!.arrayBuffer()));
 }
 
 describe('cutVideo against FFmpeg stream copy', () => {
@@ -149,6 +150,16 @@ describe('cutVideo against FFmpeg stream copy', () => {
     await expect(cutVideo(new Blob([readFileSync(audioOnly)]), 0, 1000)).rejects.toBeInstanceOf(
       CutRefusedError,
     );
+  });
+
+  it('writes the same file through a positioned-write stream as it hands back whole', async () => {
+    const source = new Blob([readFileSync(withSound)]);
+    const whole = await cutVideo(source, 2500, 3000);
+    const sink = new PositionalBlobSink();
+    expect(await cutVideo(source, 2500, 3000, undefined, sink.writable)).toBeNull();
+    expect(
+      Buffer.from(await sink.toBlob().arrayBuffer()).equals(Buffer.from(await whole!.arrayBuffer())),
+    ).toBe(true);
   });
 
   it('stops when cancelled', async () => {

@@ -11,6 +11,7 @@ import {
   Mp4OutputFormat,
   Output,
   StreamTarget,
+  type StreamTargetChunk,
 } from 'mediabunny';
 
 import { throwIfAborted } from './abort';
@@ -31,7 +32,10 @@ export async function cutVideo(
   startMs: number,
   lengthMs: number,
   signal?: AbortSignal,
-): Promise<Blob> {
+  /** Where to write the file as it is made; without it the file comes back as a Blob. */
+  target?: WritableStream<StreamTargetChunk>,
+): Promise<Blob | null> {
+  // Read lazily, slice by slice: the source is never copied whole into memory.
   const input = new Input({ source: new BlobSource(source), formats: ALL_FORMATS });
   try {
     const video = await input.getPrimaryVideoTrack();
@@ -44,10 +48,11 @@ export async function cutVideo(
       (await videoPackets.getFirstKeyPacket({ verifyKeyPackets: true }));
     if (!key) throw new CutRefusedError('The video has no key frame');
     const origin = key.timestamp;
-    const sink = new PositionalBlobSink();
+    const sink = target ? null : new PositionalBlobSink();
     const output = new Output({
       format: new Mp4OutputFormat({ fastStart: false }),
-      target: new StreamTarget(sink.writable),
+      // Large chunks: a file of a few dozen pieces is written much faster than one of thousands.
+      target: new StreamTarget(target ?? sink!.writable, { chunked: true, chunkSize: 8 * 2 ** 20 }),
     });
     const writer = await prepareTracks(output, video, audio);
     await output.start();
@@ -58,7 +63,7 @@ export async function cutVideo(
       await output.cancel().catch(() => undefined);
       throw error;
     }
-    return sink.toBlob();
+    return sink?.toBlob() ?? null;
   } finally {
     input.dispose();
   }

@@ -35,9 +35,17 @@ export class PacketCopyRunner implements FFmpegRunner {
           return;
         }
         const source = await videoSource.read(cut.input);
-        const result = await this._cut(source, cut.startMs, cut.lengthMs, options.signal);
+        // Written in place as it is made where the files allow it, else handed over whole at the end.
+        const writer = await files.openPositionalWriter?.(cut.output);
+        let result: Blob | null;
+        try {
+          result = await this._cut(source, cut.startMs, cut.lengthMs, options.signal, writer);
+        } catch (error) {
+          await writer?.abort().catch(() => undefined);
+          throw error;
+        }
         if (options.signal?.aborted) throw new DOMException('Cancelled', 'AbortError');
-        await files.writeFile(cut.output, result);
+        if (result) await files.writeFile(cut.output, result);
         session.returnCode = 0;
         session.state = SessionState.COMPLETED;
         complete(session);

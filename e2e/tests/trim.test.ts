@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   clip1080p60,
+  clip1080p60Untagged,
   clip20s,
   clip4min,
   clip60s1080p,
@@ -27,7 +28,17 @@ describe('trimming a picked video into a video template', () => {
   const scratch = mkdtempSync(join(tmpdir(), 'zorvi-trim-journey-'));
 
   beforeAll(async () => {
-    for (const clip of [clip20s, clip4min, clip1080p60, clip60s1080p, clip6s, clipHevc, clipRot90]) {
+    const clips = [
+      clip20s,
+      clip4min,
+      clip1080p60,
+      clip1080p60Untagged,
+      clip60s1080p,
+      clip6s,
+      clipHevc,
+      clipRot90,
+    ];
+    for (const clip of clips) {
       makeTrimVideo(clip);
     }
     ({ service, phone } = await startJourney({ returningUser: true }));
@@ -171,23 +182,38 @@ describe('trimming a picked video into a video template', () => {
     await expectRoute(page, '/MainPage');
   }, 120_000);
 
-  it('compresses a 1080p60 cut to at most 1280 and 30 fps, keeping the sound', async () => {
-    const { page } = phone;
-    await page.goto(service.url);
-    await expectRoute(page, '/MainPage');
-    const before = (await sql(page, 'SELECT id FROM templates')).length;
-    await pickVideo(makeTrimVideo(clip1080p60));
-    await topRoute(page).getByTestId('trim-next').click();
-    await expectRoute(page, '/template/process', 180_000);
-    const rows = await storedTemplates('local_path, width, height', before + 1);
-    expect(rows.length).toBe(before + 1);
-    // The record keeps the size read before the compression.
-    expect([rows[0].width, rows[0].height]).toEqual([1920, 1080]);
-    const cut = probe(await appFile(`/Documents/Template/${String(rows[0].local_path)}`));
-    expect(Math.max(cut.width, cut.height)).toBeLessThanOrEqual(1280);
-    expect(cut.fps).toBeLessThanOrEqual(30);
-    expect(cut.audio).toBe(true);
-  }, 240_000);
+  it.each([
+    ['tagged BT.601', clip1080p60, 'bt470bg'],
+    // FFmpeg (and so the service) reads an untagged picture as BT.601, Chromium as BT.709: the result says
+    // BT.601, so its colours stay as the service saw them before.
+    ['untagged', clip1080p60Untagged, 'smpte170m'],
+  ])(
+    'compresses a 1080p60 cut (%s) to at most 1280 and 30 fps, keeping the sound and the colours',
+    async (_name, clip, colorSpace) => {
+      const { page } = phone;
+      await page.goto(service.url);
+      await expectRoute(page, '/MainPage');
+      const before = (await sql(page, 'SELECT id FROM templates')).length;
+      await pickVideo(makeTrimVideo(clip));
+      await topRoute(page).getByTestId('trim-next').click();
+      await expectRoute(page, '/template/process', 180_000);
+      const rows = await storedTemplates('local_path, width, height', before + 1);
+      expect(rows.length).toBe(before + 1);
+      // The record keeps the size read before the compression.
+      expect([rows[0].width, rows[0].height]).toEqual([1920, 1080]);
+      const local = await appFile(`/Documents/Template/${String(rows[0].local_path)}`);
+      const cut = probe(local);
+      expect(Math.max(cut.width, cut.height)).toBeLessThanOrEqual(1280);
+      expect(cut.fps).toBeLessThanOrEqual(30);
+      expect(cut.audio).toBe(true);
+      const tags = execFileSync('ffprobe', [
+        ...['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=color_space'],
+        ...['-of', 'default=nw=1:nk=1', local],
+      ]);
+      expect(tags.toString().trim()).toBe(colorSpace);
+    },
+    240_000,
+  );
 
   const portrait90: TrimVideo = {
     name: 'face_rot90.mp4',

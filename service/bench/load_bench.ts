@@ -148,6 +148,8 @@ async function device(base: string, n: number): Promise<boolean> {
     count(errors, `detect ${detect.status}`);
     return false;
   }
+  // Phones poll on their own clocks: each from its own moment within the second, then every second.
+  await sleep(Math.random() * pollEveryMs);
   for (;;) {
     await sleep(pollEveryMs);
     const start = performance.now();

@@ -9,6 +9,8 @@ import { UITool } from '../../util/ui_tool';
 import { LottieView } from '../../views/lottie/lottie_view';
 import { LocalFileImage } from '../../views/media/local_file_image';
 import { FitToBox } from '../../views/veil/fit_to_box';
+import { RenderProgress } from '../../manager/render_progress';
+import { RenderProgressView } from '../../views/progress/render_progress_view';
 import { useTemplatePageShown } from '../template/template_page_shown';
 import { useIsTopRoute } from '../template/use_is_top_route';
 import { needsWorkFinishedAnimation, workFinishedAnimationMs } from './my_work_finished_check';
@@ -89,6 +91,12 @@ export function MyWorkPageCell({ work }: { work: MyWork }) {
           <FitToBox>
             <img src={assetUrl('images/gif/huanlian.gif')} width={50} height={50} alt="" draggable={false} />
             <p className={styles.veilText}>{s.str_swapping}</p>
+            <RenderProgressView
+              progress={RenderProgress.works}
+              recordId={work.id}
+              label={s.str_label_swap_progress}
+              size="cell"
+            />
           </FitToBox>
         </div>
       )}

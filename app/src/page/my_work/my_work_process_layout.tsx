@@ -5,7 +5,9 @@ import { useS } from '../../generated/l10n';
 import { joinPath } from '../../platform/files';
 import { assetUrl } from '../../util/asset_url';
 import { UITool } from '../../util/ui_tool';
+import { RenderProgress } from '../../manager/render_progress';
 import { LocalFileImage } from '../../views/media/local_file_image';
+import { RenderProgressView } from '../../views/progress/render_progress_view';
 import { ProcessColumn, ProcessMediaFrame } from '../../views/process_layout/process_layout';
 import styles from './my_work_process_layout.module.css';
 import { MyWorkProcessPageState } from './my_work_process_state';
@@ -72,9 +74,12 @@ export function MyWorkFacesRow({ portraits }: { portraits: readonly FacePortrait
 /** Title, tip and buttons, spread over the rest of the screen with the larger gap at the bottom. */
 export function MyWorkProcessBody({
   state,
+  recordId,
   children,
 }: {
   state: MyWorkProcessPageState;
+  /** The work's local id, for the service's progress under the title while it renders. */
+  recordId?: number;
   children?: ReactNode;
 }) {
   const s = useS();
@@ -88,11 +93,21 @@ export function MyWorkProcessBody({
     <ProcessColumn
       className={styles.column}
       title={
-        <div
-          className={`${styles.title} ${state === MyWorkProcessPageState.doing ? '' : styles.done}`}
-          data-testid="work-process-title"
-        >
-          {title}
+        <div>
+          <div
+            className={`${styles.title} ${state === MyWorkProcessPageState.doing ? '' : styles.done}`}
+            data-testid="work-process-title"
+          >
+            {title}
+          </div>
+          {state === MyWorkProcessPageState.doing && recordId !== undefined && (
+            <RenderProgressView
+              progress={RenderProgress.works}
+              recordId={recordId}
+              label={s.str_label_swap_progress}
+              size="screen"
+            />
+          )}
         </div>
       }
       tip={

@@ -128,7 +128,7 @@ export function MyWorkProcessPage({
         />
       </MyWorkProcessMedia>
       <MyWorkFacesRow portraits={portraits.map((match) => match.value)} />
-      <MyWorkProcessBody state={state}>
+      <MyWorkProcessBody state={state} recordId={workId.current}>
         {state !== MyWorkProcessPageState.success && <HomeButton onClick={goHome} />}
       </MyWorkProcessBody>
       {state === MyWorkProcessPageState.success && (

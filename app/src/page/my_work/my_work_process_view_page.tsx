@@ -39,7 +39,7 @@ export function MyWorkProcessViewPage({ work: argument }: { work: MyWork }) {
         <LocalFileImage path={thumbnail} className={styles.fill} />
       </MyWorkProcessMedia>
       <MyWorkFacesRow portraits={portraitsOfWork(work.useFaces, userPortraits)} />
-      <MyWorkProcessBody state={state}>
+      <MyWorkProcessBody state={state} recordId={work.id}>
         <DeleteWorkButton onClick={() => void remove()} />
         <HomeButton onClick={() => void appNavigator.pop()} />
       </MyWorkProcessBody>

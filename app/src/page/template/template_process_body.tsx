@@ -4,7 +4,9 @@ import { useS } from '../../generated/l10n';
 import { appNavigator } from '../../router/zorvi_navigator';
 import { assetUrl } from '../../util/asset_url';
 import { UITool } from '../../util/ui_tool';
+import { RenderProgress } from '../../manager/render_progress';
 import { LottieView } from '../../views/lottie/lottie_view';
+import { RenderProgressView } from '../../views/progress/render_progress_view';
 import { ProcessColumn } from '../../views/process_layout/process_layout';
 import styles from './template_process_body.module.css';
 import { TemplateProcessState } from './template_process_state';
@@ -16,18 +18,32 @@ export function TemplateProcessBody({
   title,
   tone = 'plain',
   tip,
+  recordId,
   children,
 }: {
   title: string;
   tone?: TitleTone;
   tip: string;
+  /** The template's local id while its faces are being found, for the service's progress. */
+  recordId?: number;
   children?: ReactNode;
 }) {
+  const s = useS();
   return (
     <ProcessColumn
       title={
-        <div className={`${styles.title} ${styles[tone]}`} data-testid="process-title">
-          {title}
+        <div>
+          <div className={`${styles.title} ${styles[tone]}`} data-testid="process-title">
+            {title}
+          </div>
+          {recordId !== undefined && (
+            <RenderProgressView
+              progress={RenderProgress.templates}
+              recordId={recordId}
+              label={s.str_label_recognition_progress}
+              size="screen"
+            />
+          )}
         </div>
       }
       tip={

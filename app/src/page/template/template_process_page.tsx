@@ -134,7 +134,11 @@ export function TemplateProcessPage({ template }: { template: Template }) {
         />
       )}
       {state === TemplateProcessState.doing && (
-        <TemplateProcessBody title={s.str_processing.toUpperCase()} tip={s.str_processing_tip}>
+        <TemplateProcessBody
+          title={s.str_processing.toUpperCase()}
+          tip={s.str_processing_tip}
+          recordId={template.id}
+        >
           <OutlinedButton label={s.str_home.toUpperCase()} onClick={goHome} />
         </TemplateProcessBody>
       )}

@@ -40,7 +40,11 @@ export function TemplateProcessViewPage({ template: argument }: { template: Temp
     <div className={styles.page} data-testid="template-process-view" data-state={state}>
       <TemplateProcessMedia template={template} state={state} />
       {state === TemplateProcessState.doing && (
-        <TemplateProcessBody title={s.str_processing.toUpperCase()} tip={s.str_processing_tip}>
+        <TemplateProcessBody
+          title={s.str_processing.toUpperCase()}
+          tip={s.str_processing_tip}
+          recordId={template.id}
+        >
           {home}
         </TemplateProcessBody>
       )}

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { clip20s, makeTrimVideo } from '../fixtures/trim_videos';
+import { expectRoute, homeUploadButton, pickFile } from '../support/app';
+import { type Phone, topRoute } from '../support/phone';
+import { endJourney, startJourney } from '../support/journey';
+import type { RunningService } from '../support/service';
+
+// A 20-second video merge takes several of the screens' 10-second polls, so the percentage the service
+// reports is seen moving on the processing screen and then on the work's cell in the works tab.
+describe('render progress of a video merge', () => {
+  let service: RunningService;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    makeTrimVideo(clip20s);
+    ({ service, phone } = await startJourney({ returningUser: true }));
+  }, 120_000);
+  afterAll(() => endJourney({ service, phone }));
+
+  const percentOf = async (scope: ReturnType<Phone['page']['locator']>) => {
+    const bar = scope.getByTestId('render-progress');
+    if ((await bar.count()) === 0) return undefined;
+    return Number(await bar.getAttribute('data-percent'));
+  };
+
+  it('makes a template of the video and sends the merge', async () => {
+    const { page } = phone;
+    await page.goto(service.url);
+    await expectRoute(page, '/MainPage');
+    await homeUploadButton(page).click();
+    await page.getByTestId('upload-dialog').waitFor({ state: 'visible' });
+    await pickFile(page, () => page.getByRole('button', { name: 'Video' }).click(), makeTrimVideo(clip20s));
+    await expectRoute(page, '/trim_page');
+    await topRoute(page).getByTestId('trim-viewer').waitFor({ state: 'visible', timeout: 20_000 });
+    await topRoute(page).getByTestId('trim-next').click();
+    await expectRoute(page, '/template/process', 60_000);
+    const templateState = () => topRoute(page).getByTestId('template-process').getAttribute('data-state');
+    await expect.poll(templateState, { timeout: 180_000, interval: 1000 }).toBe('success');
+    await expectRoute(page, '/template/detail', 20_000);
+    const girl = topRoute(page).locator('[data-testid="detail-portrait"][data-system="true"]').first();
+    await girl.click();
+    await expect.poll(() => girl.getAttribute('data-matched')).toBe('true');
+    await topRoute(page).getByTestId('detail-create').click();
+    await expectRoute(page, '/my_work_process_page');
+  }, 300_000);
+
+  it('shows the percentage moving on the processing screen, then on the work cell', async () => {
+    const { page } = phone;
+    const screen = page.getByTestId('work-process');
+    await expect.poll(() => percentOf(screen), { timeout: 60_000, interval: 500 }).toBeGreaterThan(0);
+    const first = (await percentOf(screen))!;
+    const bar = screen.getByRole('progressbar', { name: 'Swap progress' });
+    expect(await bar.innerText()).toBe(`${first}%`);
+    expect(await screen.getAttribute('data-state')).toBe('doing');
+    await phone.screenshot('render-progress-screen-1');
+
+    await expect.poll(() => percentOf(screen), { timeout: 60_000, interval: 500 }).toBeGreaterThan(first);
+    const second = (await percentOf(screen))!;
+    expect(await bar.innerText()).toBe(`${second}%`);
+    await phone.screenshot('render-progress-screen-2');
+
+    // The works tab: the cell of the rendering work shows the same progress under "Swapping".
+    await screen.getByTestId('work-home').click();
+    await expectRoute(page, '/MainPage');
+    const cell = page.getByTestId('work-filter-page-0').getByTestId('work-cell').first();
+    await cell.waitFor({ state: 'visible' });
+    if ((await cell.getAttribute('data-state')) === 'doing') {
+      await expect
+        .poll(async () => (await percentOf(cell)) ?? -1, { timeout: 30_000, interval: 500 })
+        .toBeGreaterThanOrEqual(second);
+      await phone.screenshot('render-progress-cell');
+    }
+    await expect
+      .poll(() => cell.getAttribute('data-state'), { timeout: 240_000, interval: 1000 })
+      .toBe('success');
+    expect(await cell.getByTestId('render-progress').count()).toBe(0);
+  }, 400_000);
+});

@@ -43,7 +43,7 @@ let service: RunningService;
 beforeAll(async () => {
   service = await startService(
     await testConfig({
-      ZORVI_BODY_WINDOW_SECONDS: '1',
+      ZORVI_BODY_WINDOW_SECONDS: '2',
       ZORVI_BODY_MIN_BYTES: '1000',
       ZORVI_MAX_CONNECTIONS_PER_ADDRESS: '4',
     }),
@@ -71,13 +71,14 @@ describe('slow clients', () => {
     const file = jpeg();
     const { requestHead, tail } = uploadParts(service, file.length);
     socket.write(requestHead);
-    // Twice the minimum pace (1000 bytes a second), for several windows.
+    // Eight times the minimum pace (1000 bytes per 2 s window), for three windows: slow, but moving.
     const step = 600;
-    for (let sent = 0; sent < Math.min(file.length, 6000); sent += step) {
+    const slowPart = 24_000;
+    for (let sent = 0; sent < slowPart; sent += step) {
       socket.write(file.subarray(sent, sent + step));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await new Promise((resolve) => setTimeout(resolve, 150));
     }
-    socket.write(file.subarray(6000));
+    socket.write(file.subarray(slowPart));
     socket.write(tail);
     // The answer is the whole reply once the connection closes (or its JSON has arrived).
     const text = await Promise.race([

@@ -164,6 +164,36 @@ for (const [name, finds] of [
   );
 }
 
+// --- photo detection time, one thread ---
+async function median(runs: number, task: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
+}
+const onePerson = path.join(dir, 'one_1080p.jpg');
+await sharp({ create: { width: 1920, height: 1080, channels: 3, background: '#7a8088' } })
+  .composite([{ input: await sharp(grace).resize({ height: 860 }).toBuffer(), left: 670, top: 110 }])
+  .jpeg({ quality: 90 })
+  .toFile(onePerson);
+const group1080 = set.find((picture) => picture.file.endsWith('group5_1080p.jpg'))!.file;
+for (const [name, file] of [
+  ['one face', onePerson],
+  ['five faces', group1080],
+] as const) {
+  const raster = await readRaster(file, 1280);
+  const engineMs = await median(7, () => local.facesOfTemplatePicture(file));
+  const largeMs = await median(7, () => detectFaces(raster));
+  row(
+    `photo detection, 1080p, ${name} (median of 7, one thread)`,
+    `${engineMs.toFixed(0)} ms (large detector before: ${largeMs.toFixed(0)} ms)`,
+    '≤ 150 ms',
+  );
+}
+
 // --- video coverage ---
 function greyFrames(file: string, width: number, height: number): Buffer[] {
   const all = execFileSync(

@@ -65,29 +65,29 @@ export type LocatedFace = Omit<Detection, 'descriptor'>;
 
 /** Finds of the small detector from this score up are doubtful: the large detector is asked about them. */
 export const doubtfulConfidence = 0.3;
-const maxDoubtfulAsked = 3;
+
+/** Long side of the picture, in the small detector's input, from which its second, finer look is taken. */
+const finerFrom = 1.5 * tinyDetectorInputSide;
+/**
+ * A picture whose smallest face found at the first size is below this share of its long side is looked at
+ * again at twice the size: faces much smaller than that one are found at the finer size only, and in a group
+ * photo the faces farther back are that much smaller.
+ */
+const finerBelow = 0.12;
 
 /**
- * The sizes the small detector looks at a photo in. Its boxes reach about 300 input pixels and it sees
- * faces down to about 20: a large photo is looked at twice, the second time at twice the size, so the small
- * faces of a group photo are found as well as a face that fills the picture.
+ * The small detector's finds in a photo. Its boxes reach about 300 input pixels and it sees faces down to
+ * about 20: the photo is first looked at 512 px on its long side (a face filling the picture is found),
+ * and a large photo again at 1024 px when it shows no face or small ones, for the small faces of a group.
+ * A face found at both sizes is kept once, with its better score.
  */
-function photoInputSides(picture: Raster): number[] {
+async function findPhotoBoxes(picture: Raster, minConfidence: number): Promise<FoundBox[]> {
   const longSide = Math.max(picture.width, picture.height);
-  return longSide > 1.5 * tinyDetectorInputSide
-    ? [tinyDetectorInputSide, 2 * tinyDetectorInputSide]
-    : [tinyDetectorInputSide];
-}
-
-/** The finds of the detector at each input size, a face found at several sizes kept once (best score). */
-async function findFaceBoxesAtSides(
-  picture: Raster,
-  minConfidence: number,
-  inputSides: readonly number[],
-): Promise<FoundBox[]> {
-  const all: FoundBox[] = [];
-  for (const side of inputSides) all.push(...(await findFaceBoxes(picture, minConfidence, side)));
-  if (inputSides.length === 1) return all;
+  const coarse = await findFaceBoxes(picture, minConfidence, tinyDetectorInputSide);
+  const sure = coarse.filter((found) => found.score >= 0.5);
+  const smallest = Math.min(...sure.map(({ box }) => Math.max(box.width, box.height)));
+  if (longSide <= finerFrom || (sure.length > 0 && smallest >= finerBelow * longSide)) return coarse;
+  const all = [...coarse, ...(await findFaceBoxes(picture, minConfidence, 2 * tinyDetectorInputSide))];
   all.sort((a, b) => b.score - a.score);
   const kept: FoundBox[] = [];
   for (const candidate of all) {
@@ -102,17 +102,25 @@ async function findFaceBoxesAtSides(
  * of a cat highly; the small one does not fire on animals' faces.
  */
 export async function findFaces(picture: Raster, minConfidence = 0.5): Promise<Detection[]> {
-  const located = await locateFaces(picture, doubtfulConfidence, photoInputSides(picture));
+  const boxes = await findPhotoBoxes(picture, doubtfulConfidence);
+  const landmarks = await landmarksInBoxes(
+    picture,
+    boxes.map(({ box }) => box),
+  );
+  const located = boxes.map(({ box, score }, i) => ({ box, score, landmarks: landmarks[i] }));
   const found: Detection[] = [];
-  let asked = 0;
+  const anySure = located.some((face) => face.score >= minConfidence);
+  let asked = false;
   for (const face of located) {
     if (!plausibleLandmarks(face.box, face.landmarks)) continue;
-    // A doubtful find counts when the large detector sees a face there too (a few per picture at most).
-    if (
-      face.score < minConfidence &&
-      (asked++ >= maxDoubtfulAsked || !(await confirmFace(picture, face.box)))
-    )
-      continue;
+    // In a picture without a sure face, the best doubtful find counts when the large detector sees a face
+    // there too: a portrait the small detector is unsure of. Asking about every doubtful find of a group
+    // photo would cost more than the large detector saves.
+    if (face.score < minConfidence) {
+      if (anySure || asked) continue;
+      asked = true;
+      if (!(await confirmFace(picture, face.box))) continue;
+    }
     found.push({ ...face, descriptor: await describeFace(picture, face.landmarks) });
   }
   return found;
@@ -226,12 +234,8 @@ function boxIou(a: FaceBox, b: FaceBox): number {
  * fifth of the large one's time, and a tracker only needs descriptors for the faces it has not yet
  * recognised (see `describeFace`). The landmarks are read from the full frame around each box.
  */
-export async function locateFaces(
-  picture: Raster,
-  minConfidence: number,
-  inputSides: readonly number[] = [tinyDetectorInputSide],
-): Promise<LocatedFace[]> {
-  const found = await findFaceBoxesAtSides(picture, minConfidence, inputSides);
+export async function locateFaces(picture: Raster, minConfidence: number): Promise<LocatedFace[]> {
+  const found = await findFaceBoxes(picture, minConfidence);
   const landmarks = await landmarksInBoxes(
     picture,
     found.map(({ box }) => box),

@@ -98,6 +98,8 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     // The protocol's JSON bodies are a few KB; uploads go through multipart, which has its own limits.
     bodyLimit: 256 * 1024,
     routerOptions: { querystringParser: parseQueryString },
+    // Node looks for connections past their header time-out this often (30 s unless told).
+    http: { connectionsCheckingInterval: 1000 },
     // Types must be what the protocol says: "100" is no integer and "true" no boolean.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });

@@ -46,6 +46,7 @@ beforeAll(async () => {
       ZORVI_BODY_WINDOW_SECONDS: '2',
       ZORVI_BODY_MIN_BYTES: '1000',
       ZORVI_MAX_CONNECTIONS_PER_ADDRESS: '4',
+      ZORVI_HEADERS_TIMEOUT_SECONDS: '2',
     }),
     new FixedFaceEngine(),
   );
@@ -63,6 +64,18 @@ describe('slow clients', () => {
     expect((await fetch(`${service.url}/health`)).status).toBe(200);
     await gone;
     expect(socket.destroyed).toBe(true);
+  });
+
+  it('a request whose headers never end is closed after the header time-out', async () => {
+    const socket = await connect(service.services.config.port);
+    const gone = closed(socket);
+    socket.write('POST /basic-service/file/upload HTTP/1.1\r\nhost: 127.0.0.1\r\n');
+    const outcome = await Promise.race([
+      gone.then(() => 'closed'),
+      new Promise((resolve) => setTimeout(() => resolve('still open'), 8000)),
+    ]);
+    socket.destroy();
+    expect(outcome).toBe('closed');
   });
 
   it('a slow upload that keeps moving finishes, however long it takes in all', async () => {

@@ -42,7 +42,7 @@ async function expectReadable(cell: Locator, veil: string, lines: number) {
     expect(inside(await words.boundingBox(), cellBox), `${veil} "${text}" inside its cell`).toBe(true);
     const size = await words.evaluate((element) => {
       const box = element.getBoundingClientRect();
-      const lines = Math.max(1, element.innerText.split('\n').length);
+      const lines = Math.max(1, (element as HTMLElement).innerText.split('\n').length);
       return box.height / lines;
     });
     expect(size, `${veil} "${text}" line height`).toBeGreaterThanOrEqual(12);

@@ -10,10 +10,14 @@ function textSizes(page: Page) {
   return page.evaluate(() => {
     const sizes: Record<string, string> = {};
     const walk = (element: Element, path: string) => {
-      const ownText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+      const ownText = Array.from(element.childNodes).some(
+        (n) => n.nodeType === 3 && n.textContent!.trim() !== '',
+      );
       if (ownText && (element as HTMLElement).offsetParent !== null)
         sizes[path] = getComputedStyle(element).fontSize;
-      [...element.children].forEach((child, index) => walk(child, `${path}/${child.tagName}[${index}]`));
+      Array.from(element.children).forEach((child, index) =>
+        walk(child, `${path}/${child.tagName}[${index}]`),
+      );
     };
     walk(document.body, 'BODY');
     return sizes;

@@ -1,6 +1,6 @@
 import { UserManager } from '../manager/user_manager';
 import { pushMessaging } from '../platform/push';
-import { ZorviEvent } from './event';
+import { ZorviFirebaseEvent } from './zorvi_firebase_event';
 
 /** Push messaging: the token for the service, opened notifications, the permission prompt. */
 export class ZorviFCMTool {
@@ -43,7 +43,7 @@ export class ZorviFCMTool {
   }
 
   private _handleMessage(): void {
-    ZorviEvent.onEvent('RemoteMessage');
+    ZorviFirebaseEvent.instance.sendEvent('RemoteMessage');
   }
 }
 

@@ -1,14 +1,13 @@
 import { type AnalyticsService, createAnalytics, type EventParams } from '../platform/analytics';
 import { createDeepLinks, type DeepLinks } from '../platform/deep_links';
 import { ZorviAppsFlyer } from './zorvi_apps_flyer';
-import { ZorviFCMTool } from './zorvi_fcm_tool';
 
 export interface FirebaseEventServices {
   analytics: AnalyticsService;
   deepLinks: DeepLinks;
 }
 
-/** Analytics initialisation and events, and the report of links that open the app. */
+/** Analytics initialisation and events, and the report of links that open the app. Push is set up beside it. */
 export class ZorviFirebaseEvent {
   private static _instance: ZorviFirebaseEvent | null = null;
   private readonly _analytics: AnalyticsService;
@@ -39,7 +38,6 @@ export class ZorviFirebaseEvent {
     void ZorviAppsFlyer.instance.initConfig(userId);
     await this._analytics.init();
     await this.setUserId(userId);
-    void ZorviFCMTool.instance.configCloudMessaging();
     const launchUrl = await this._deepLinks.getLaunchUrl();
     if (launchUrl !== null) this._reportLink(launchUrl);
     await this._deepLinks.onUrlOpen((url) => this._reportLink(url));

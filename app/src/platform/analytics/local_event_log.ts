@@ -1,4 +1,4 @@
-import type { EventParams } from './index';
+import type { EventParams } from './definitions';
 
 /** One event as it would have gone to an outside service. */
 export interface LoggedEvent {

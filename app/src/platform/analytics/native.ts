@@ -1,5 +1,5 @@
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
-import type { AnalyticsService, EventParams } from './index';
+import type { AnalyticsService, EventParams } from './definitions';
 
 /** Firebase Analytics through the native SDK, which brings up the default app from the bundled config. */
 export class NativeAnalytics implements AnalyticsService {

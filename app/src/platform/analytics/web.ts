@@ -1,6 +1,6 @@
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { initializeApp } from 'firebase/app';
-import type { AnalyticsService, EventParams } from './index';
+import type { AnalyticsService, EventParams } from './definitions';
 
 /** Firebase Analytics in the browser: the plugin's web path needs the default app initialised first. */
 export class WebAnalytics implements AnalyticsService {

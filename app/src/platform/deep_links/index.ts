@@ -1,21 +1,10 @@
 import { Capacitor } from '@capacitor/core';
+import type { DeepLinks } from './definitions';
 import { NativeDeepLinks } from './native';
+import { NoDeepLinks } from './web';
 
-/** App Links / Universal Links that open the app. */
-export interface DeepLinks {
-  /** The link that launched the app, or null. */
-  getLaunchUrl(): Promise<string | null>;
-  /** Links that arrive while the app runs. */
-  onUrlOpen(handler: (url: string) => void): Promise<void>;
-}
-
-/** A browser page is opened by its own address, never by an app link. */
-export class NoDeepLinks implements DeepLinks {
-  async getLaunchUrl(): Promise<string | null> {
-    return null;
-  }
-  async onUrlOpen(): Promise<void> {}
-}
+export type * from './definitions';
+export { NoDeepLinks } from './web';
 
 export function createDeepLinks(): DeepLinks {
   return Capacitor.isNativePlatform() ? new NativeDeepLinks() : new NoDeepLinks();

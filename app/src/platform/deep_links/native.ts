@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { DeepLinks } from './index';
+import type { DeepLinks } from './definitions';
 
 /**
  * App Links / Universal Links through the App plugin. The plugin hands the link that launched the app to

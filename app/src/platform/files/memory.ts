@@ -1,4 +1,4 @@
-import type { FileData, FileStore } from './index';
+import type { FileData, FileStore } from './definitions';
 import { mediaTypeOf, namesBelow } from './paths';
 
 type Entry = { kind: 'directory' } | { kind: 'file'; bytes: Uint8Array };

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
-import type { FileData, FileStore } from './index';
+import type { FileData, FileStore } from './definitions';
 import { namesBelow } from './paths';
 
 // The bridge to the native side carries strings only, so bytes cross it as base64 in slices of this

@@ -1,4 +1,4 @@
-import type { FileData, FileStore, PositionalWrite } from './index';
+import type { FileData, FileStore, PositionalWrite } from './definitions';
 import { mediaTypeOf, namesBelow } from './paths';
 
 // The documents directory lives in the origin-private file system, beside (never inside) the

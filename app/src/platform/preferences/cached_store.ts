@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './index';
+import type { PreferenceStore } from './definitions';
 
 /** The synchronous cache in front of an asynchronous store, shared with the in-memory twin. */
 export class CachedPreferenceStore implements PreferenceStore {

@@ -1,7 +1,7 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 
 import { CachedPreferenceStore } from './cached_store';
-import type { PreferenceStore } from './index';
+import type { PreferenceStore } from './definitions';
 
 /**
  * The preference store on @capacitor/preferences (native preference files on phones, localStorage in the

@@ -1,34 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { AppSettings } from '../../common/app_settings';
+import type { PushMessaging } from './definitions';
 import { NativePush } from './native';
+import { NoPush } from './web';
 
-/** Push messaging (Firebase Cloud Messaging). The application never reads a message's content. */
-export interface PushMessaging {
-  /** The registration token, "" when there is none. */
-  getToken(): Promise<string>;
-  /**
-   * Calls `handler` once for each notification the user opens, including the one that launched the app
-   * from the terminated state.
-   */
-  onMessageOpened(handler: () => void): Promise<void>;
-  /** Messages arriving while the app is in front. */
-  onForegroundMessage(handler: () => void): Promise<void>;
-  /** Messages arriving while the app runs in the background. */
-  onBackgroundMessage(handler: (message: unknown) => Promise<void>): Promise<void>;
-  /** Asks for permission to show notifications where the platform keeps them off until asked (iOS, Android 13+). */
-  requestPermission(): Promise<void>;
-}
-
-/** The browser build has no push: web push needs a VAPID key and a service worker it does not ship. */
-export class NoPush implements PushMessaging {
-  async getToken(): Promise<string> {
-    return '';
-  }
-  async onMessageOpened(_handler: () => void): Promise<void> {}
-  async onForegroundMessage(_handler: () => void): Promise<void> {}
-  async onBackgroundMessage(_handler: (message: unknown) => Promise<void>): Promise<void> {}
-  async requestPermission(): Promise<void> {}
-}
+export type * from './definitions';
+export { NoPush } from './web';
 
 let chosen: PushMessaging | null = null;
 

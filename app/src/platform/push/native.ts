@@ -1,5 +1,5 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import type { PushMessaging } from './index';
+import type { PushMessaging } from './definitions';
 
 export class NativePush implements PushMessaging {
   private _backgroundHandler: ((message: unknown) => Promise<void>) | null = null;

@@ -1,6 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 
-import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './index';
+import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './definitions';
 
 /**
  * SQLite on phones through @capacitor-community/sqlite. The plugin's own upgrade mechanism is not

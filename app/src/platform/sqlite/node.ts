@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './index';
+import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './definitions';
 import { runInTransaction } from './transaction';
 
 /**

@@ -1,4 +1,4 @@
-import type { SqlDatabase } from './index';
+import type { SqlDatabase } from './definitions';
 
 /** A transaction made of plain statements, for the engines that take BEGIN/COMMIT as SQL. */
 export async function runInTransaction<T>(

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './index';
+import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './definitions';
 import { runInTransaction } from './transaction';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './web_protocol';
 

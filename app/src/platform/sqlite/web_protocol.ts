@@ -1,4 +1,4 @@
-import type { SqlRow, SqlRunResult, SqlValue } from './index';
+import type { SqlRow, SqlRunResult, SqlValue } from './definitions';
 
 /** A request from the page to the SQLite worker; `id` pairs it with its reply. */
 export type WorkerRequest =

@@ -3,7 +3,7 @@
 // browsers grant to workers only. Requests are handled strictly one after another, in arrival order.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 
-import type { SqlRow } from './index';
+import type { SqlRow } from './definitions';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './web_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;

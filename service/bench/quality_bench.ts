@@ -276,6 +276,13 @@ const clips: { name: string; file: string; width: number; height: number }[] = [
     height: 640,
   },
   {
+    // Half the size of a 720×1280 clip that zooms from a portrait to a face wider than the frame.
+    name: 'portrait, slow zoom until the face is wider than the frame, 12 s',
+    file: portraitClip('zoom_long.mp4', '300+100*t', 12),
+    width: 360,
+    height: 640,
+  },
+  {
     name: 'two people drifting, one mapped, 960×540, 3 s',
     file: makeClip(path.join(dir, 'two.mp4'), {
       width: 960,

@@ -14,9 +14,10 @@ export interface Detection {
 export { loadFaceApi };
 
 /**
- * Runs the small detector, the landmark net and the descriptor net once each on blank input. The first
- * inference of a thread is several times slower than the next ones (wasm kernels and buffers set up), so a
- * long-running service pays it when a worker starts rather than in the first merge that uses the worker.
+ * Runs the small detector, the landmark net, the large detector and the descriptor net once each on blank
+ * input. The first inference of a thread is several times slower than the next ones (wasm kernels and
+ * buffers set up), so a long-running service pays it when a worker starts rather than in the first merge
+ * that uses the worker.
  */
 export async function exerciseVideoModels(): Promise<void> {
   const faceapi = await loadFaceApi();
@@ -28,6 +29,8 @@ export async function exerciseVideoModels(): Promise<void> {
   const frame = blank(tinyDetectorInputSide, Math.round((tinyDetectorInputSide * 9) / 16));
   await findFaceBoxes(frame, 0.5);
   await landmarksInBoxes(frame, [{ x: 0, y: 0, width: landmarkInputSide, height: landmarkInputSide }]);
+  // The large detector, which confirms the faces the small one doubts or loses.
+  await confirmFace(frame, { x: 0, y: 0, width: landmarkInputSide, height: landmarkInputSide });
   const aligned = faceapi.tf.tensor3d(new Uint8Array(150 * 150 * 3), [150, 150, 3], 'int32');
   try {
     await faceapi.computeFaceDescriptor(aligned);

@@ -1,16 +1,15 @@
 import { DataBaseHelp } from '../database/data_base_help';
-import { installDatabaseDebugHook } from '../database/debug_hook';
 import { ZorviEvent } from '../event/event';
 import { ZorviHttp } from '../http/zorvi_http';
-import { installManagersDebugHook } from '../manager/managers_debug_hook';
 import { UserManager } from '../manager/user_manager';
 import { files } from '../platform/files';
 import { orientation } from '../platform/orientation';
 import { openPreferenceStore } from '../platform/preferences';
 import { systemBars } from '../platform/system_bars';
+import { installDebugHooks } from '../testing/debug_hooks';
+import { failIfRequested } from '../testing/startup_failures';
 import type { StartupSteps } from './global';
 import { StorageDirManager } from './storage_dir_manager';
-import { failIfRequested } from './startup_test_hooks';
 
 /** The app's real start-up work on this platform. */
 export const platformStartupSteps: StartupSteps = {
@@ -37,8 +36,7 @@ export const platformStartupSteps: StartupSteps = {
   async initDataBase() {
     failIfRequested('initDataBase');
     await DataBaseHelp.instance.initDataBase();
-    installDatabaseDebugHook();
-    installManagersDebugHook();
+    installDebugHooks();
   },
   initHttp: () => ZorviHttp.init(),
   autoLogin: () => UserManager.instance.autoLogin(),

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DataBaseHelp } from './data_base_help';
 import { createMyWorksSql, createTemplatesSql, createUserPortraitsSql } from './schema';
-import { makeTestDirectory, recordingOpener, type TestDirectory } from './test_database';
+import { makeTestDirectory, recordingOpener, type TestDirectory } from '../testing/test_database';
 
 const expectedSchema = [
   'CREATE TABLE user_portraits (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, url TEXT, local_path TEXT,create_time INTEGER,is_system INTEGER)',

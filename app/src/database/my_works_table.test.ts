@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DataBaseHelp } from './data_base_help';
 import { MyWorksTable } from './my_works_table';
-import { makeTestDirectory, openFreshDatabase, record, type TestDirectory } from './test_database';
+import { makeTestDirectory, openFreshDatabase, record, type TestDirectory } from '../testing/test_database';
 
 const hour = 60 * 60 * 1000;
 const now = 1_800_000_000_000;

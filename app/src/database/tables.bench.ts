@@ -3,7 +3,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { DataBaseHelp } from './data_base_help';
 import { MyWorksTable } from './my_works_table';
 import { TemplatesTable } from './templates_table';
-import { makeTestDirectory, openFreshDatabase, record } from './test_database';
+import { makeTestDirectory, openFreshDatabase, record } from '../testing/test_database';
 
 // How the tables behave with a realistic history: a few hundred templates and works on disk.
 const directory = makeTestDirectory();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DataBaseHelp } from './data_base_help';
 import { TemplatesTable } from './templates_table';
-import { makeTestDirectory, openFreshDatabase, record, type TestDirectory } from './test_database';
+import { makeTestDirectory, openFreshDatabase, record, type TestDirectory } from '../testing/test_database';
 
 let directory: TestDirectory;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DataBaseHelp } from './data_base_help';
-import { makeTestDirectory, openFreshDatabase, record, type TestDirectory } from './test_database';
+import { makeTestDirectory, openFreshDatabase, record, type TestDirectory } from '../testing/test_database';
 import { UserPortraitTable } from './user_portrait_table';
 
 let directory: TestDirectory;

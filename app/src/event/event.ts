@@ -1,7 +1,4 @@
-import { AppSettings } from '../common/app_settings';
 import { UserManager } from '../manager/user_manager';
-import type { EventParams } from '../platform/analytics';
-import { LocalEventLog } from '../platform/analytics/local_event_log';
 import type { EventArgs, EventName } from './event_catalogue';
 import { ZorviFCMTool } from './zorvi_fcm_tool';
 import { ZorviFirebaseEvent } from './zorvi_firebase_event';
@@ -10,7 +7,6 @@ import { ZorviFirebaseEvent } from './zorvi_firebase_event';
 export class ZorviEvent {
   /** Loads the account (its name is the analytics user id), then brings up analytics, links and push. */
   static async initData(): Promise<void> {
-    if (AppSettings.testHooks) exposeEventHooks();
     await UserManager.instance.loadAccount();
     await ZorviFirebaseEvent.instance.init(UserManager.instance.userModel.username);
     // Push never stops start-up: its failures are logged and the app works without it.
@@ -21,13 +17,4 @@ export class ZorviEvent {
   static onEvent<N extends EventName>(name: N, ...[options]: EventArgs<N>): void {
     ZorviFirebaseEvent.instance.sendEvent(name, options?.params);
   }
-}
-
-/** Browser journeys read the local event log and send events through the same path screens use. */
-function exposeEventHooks(): void {
-  LocalEventLog.exposeOnPage();
-  (globalThis as { __zorviSendEvent?: (name: string, params?: EventParams) => void }).__zorviSendEvent = (
-    name,
-    params,
-  ) => ZorviFirebaseEvent.instance.sendEvent(name, params);
 }

@@ -4,8 +4,8 @@ import { Global } from '../common/global';
 import { UserModel } from '../model/user_model';
 import { replaceSecureStore } from '../platform/secure_storage';
 import { MemorySecureStore } from '../platform/secure_storage/memory';
-import { MemoryPreferences } from './testing/memory_preferences';
-import { MemoryFiles, RecordingServer } from './testing/recording_server';
+import { MemoryPreferences } from '../testing/memory_preferences';
+import { MemoryFiles, RecordingServer } from '../testing/recording_server';
 import { ZorviHttp } from './zorvi_http';
 
 let server: RecordingServer;

@@ -4,7 +4,7 @@ import { Global } from '../common/global';
 import { StorageDirManager } from '../common/storage_dir_manager';
 import { DataBaseHelp } from '../database/data_base_help';
 import { MyWorksTable } from '../database/my_works_table';
-import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../database/test_database';
+import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../testing/test_database';
 import { ZorviResponse } from '../http/zorvi_response';
 import { MyWork, MyWorkState } from '../model/my_work';
 import { newMyWork } from '../model/my_work_fixture';

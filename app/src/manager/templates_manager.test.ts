@@ -4,7 +4,7 @@ import { Global } from '../common/global';
 import { StorageDirManager } from '../common/storage_dir_manager';
 import { DataBaseHelp } from '../database/data_base_help';
 import { TemplatesTable } from '../database/templates_table';
-import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../database/test_database';
+import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../testing/test_database';
 import type { ProgressCallback } from '../http/zorvi_http';
 import { ZorviResponse } from '../http/zorvi_response';
 import { Template, TemplateState } from '../model/template';

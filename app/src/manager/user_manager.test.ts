@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
-import { MemoryPreferences } from '../http/testing/memory_preferences';
-import { RecordingServer, type RecordedRequest, type Reply } from '../http/testing/recording_server';
+import { MemoryPreferences } from '../testing/memory_preferences';
+import { RecordingServer, type RecordedRequest, type Reply } from '../testing/recording_server';
 import { ZorviHttp } from '../http/zorvi_http';
 import { UserModel } from '../model/user_model';
 import { replaceSecureStore } from '../platform/secure_storage';

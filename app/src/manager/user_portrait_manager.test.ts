@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../common/global';
 import { StorageDirManager } from '../common/storage_dir_manager';
 import { DataBaseHelp } from '../database/data_base_help';
-import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../database/test_database';
+import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../testing/test_database';
 import { UserPortraitTable } from '../database/user_portrait_table';
 import { ZorviResponse } from '../http/zorvi_response';
 import { UserPortrait } from '../model/user_portrait';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
-import { MemoryPreferences } from '../http/testing/memory_preferences';
+import { MemoryPreferences } from '../testing/memory_preferences';
 import { replaceSecureStore } from '../platform/secure_storage';
 import { MemorySecureStore } from '../platform/secure_storage/memory';
 import { UserModel } from './user_model';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Global } from '../common/global';
 import { DataBaseHelp } from '../database/data_base_help';
-import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../database/test_database';
+import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../testing/test_database';
 import { UserPortraitTable } from '../database/user_portrait_table';
 import { UserPortrait } from './user_portrait';
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { newTemplate } from '../model/template_fixture';
 import { type RouteAware, routeObserver } from './route_observer';
 import { launchRouteName, ZorviNavigator } from './zorvi_navigator';
-import { RecordingPageStack } from './testing/recording_page_stack';
+import { RecordingPageStack } from '../testing/recording_page_stack';
 import { routeArgumentChecks, RouteArgumentError, ZorviRouter } from './zorvi_router';
 
 const screen = () => createElement('div');

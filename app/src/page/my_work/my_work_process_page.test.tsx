@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import '../template/jsdom_canvas';
+import '../../testing/jsdom_canvas';
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
@@ -9,7 +9,7 @@ import { AppNotifiersProvider } from '../../common/app_notifiers';
 import { Global } from '../../common/global';
 import { DataBaseHelp } from '../../database/data_base_help';
 import { MyWorksTable } from '../../database/my_works_table';
-import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../../database/test_database';
+import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../../testing/test_database';
 import { EventBus, kHomeChangeTabEvent } from '../../event_bus/event_bus';
 import { LocalizationContext, S } from '../../generated/l10n';
 import { ZorviResponse } from '../../http/zorvi_response';
@@ -20,7 +20,7 @@ import { UserPortrait } from '../../model/user_portrait';
 import { newTemplate } from '../../model/template_fixture';
 import { MemoryFileStore } from '../../platform/files/memory';
 import { appNavigator, launchRouteName, ZorviNavigator } from '../../router/zorvi_navigator';
-import { RecordingPageStack } from '../../router/testing/recording_page_stack';
+import { RecordingPageStack } from '../../testing/recording_page_stack';
 import { ZorviRouter } from '../../router/zorvi_router';
 import { UITool } from '../../util/ui_tool';
 import { leaveForWorkDetailAfterMs, MyWorkProcessPage, workProcessPollMs } from './my_work_process_page';

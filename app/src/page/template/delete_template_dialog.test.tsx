@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import './jsdom_canvas';
+import '../../testing/jsdom_canvas';
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,7 +10,7 @@ import { DialogHost } from '../../router/dialog_host';
 import { appNavigator } from '../../router/zorvi_navigator';
 import { Loading } from '../../views/loading/loading';
 import { deleteOverlayDelayMs, deleteTemplateDialog } from './delete_template_dialog';
-import { type Harness, openHarness } from './template_list_test_harness';
+import { type Harness, openHarness } from '../../testing/template_list_harness';
 
 /** Opens the dialog inside act so that the dialog host draws it at once. */
 function open(...args: Parameters<typeof deleteTemplateDialog>): Promise<boolean> {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import './jsdom_canvas';
+import '../../testing/jsdom_canvas';
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,7 +10,7 @@ import { Global } from '../../common/global';
 import { DataBaseHelp } from '../../database/data_base_help';
 import { MyWorksTable } from '../../database/my_works_table';
 import { TemplatesTable } from '../../database/templates_table';
-import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../../database/test_database';
+import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../../testing/test_database';
 import { UserPortraitTable } from '../../database/user_portrait_table';
 import { LocalizationContext, S } from '../../generated/l10n';
 import { ZorviResponse } from '../../http/zorvi_response';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import './jsdom_canvas';
+import '../../testing/jsdom_canvas';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -7,7 +7,7 @@ import { CommonData, PageType } from '../../common/common_data';
 import { TemplateState } from '../../model/template';
 import { newTemplate } from '../../model/template_fixture';
 import { appNavigator } from '../../router/zorvi_navigator';
-import { type Harness, openHarness } from './template_list_test_harness';
+import { type Harness, openHarness } from '../../testing/template_list_harness';
 import { TemplatePageCell } from './template_page_cell';
 import { TemplatePageShownContext } from './template_page_shown';
 

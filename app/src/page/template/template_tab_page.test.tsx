@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import './jsdom_canvas';
+import '../../testing/jsdom_canvas';
 
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { TemplateState } from '../../model/template';
 import { swipeSelectionDurationMs, tabChangeDurationMs } from '../../views/filter_tabs/filter_tab_pager';
-import { type Harness, openHarness } from './template_list_test_harness';
+import { type Harness, openHarness } from '../../testing/template_list_harness';
 import { TemplateTabPage } from './template_tab_page';
 
 const pageIds = (index: number) =>

@@ -9,7 +9,7 @@ export interface LoggedEvent {
 
 /**
  * Where events go when no analytics service is configured: the developer console and an in-memory list
- * that tests (and browser journeys, through the page's test hooks) read. Nothing leaves the device.
+ * that tests (and browser journeys, through the test hooks) read. Nothing leaves the device.
  */
 export class LocalEventLog {
   static readonly entries: LoggedEvent[] = [];
@@ -17,10 +17,5 @@ export class LocalEventLog {
   static record(event: LoggedEvent): void {
     LocalEventLog.entries.push(event);
     console.info(`[${event.service}] ${event.name}`, event.params ?? {});
-  }
-
-  /** Puts the list on the page as `__zorviEventLog`, for browser journeys only. */
-  static exposeOnPage(): void {
-    (globalThis as { __zorviEventLog?: LoggedEvent[] }).__zorviEventLog = LocalEventLog.entries;
   }
 }

@@ -1,4 +1,4 @@
-import type { PageEntry, PageStack } from '../zorvi_navigator';
+import type { PageEntry, PageStack } from '../router/zorvi_navigator';
 
 /** A page stack for tests: it only records the route names the navigator asked it to show. */
 export class RecordingPageStack implements PageStack {

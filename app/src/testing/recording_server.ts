@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { HttpFileAccess } from '../http_files';
+import type { HttpFileAccess } from '../http/http_files';
 
 /** One request as the service would have seen it. */
 export interface RecordedRequest {

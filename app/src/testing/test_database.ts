@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import type { SqlDatabase, SqlDatabaseOpener } from '../platform/sqlite';
 import { openNodeSqlDatabase } from '../platform/sqlite/node';
-import { DataBaseHelp } from './data_base_help';
-import type { RowValues, TableRecord } from './table_ops';
+import { DataBaseHelp } from '../database/data_base_help';
+import type { RowValues, TableRecord } from '../database/table_ops';
 
 export interface TestDirectory {
   path: string;

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
 
 /** A preference store held in memory, for tests. */
 export class MemoryPreferences implements PreferenceStore {

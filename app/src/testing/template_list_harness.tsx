@@ -3,28 +3,28 @@
 import { act, render } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 
-import { AppNotifiersProvider } from '../../common/app_notifiers';
-import { CommonData, PageType } from '../../common/common_data';
-import { Global } from '../../common/global';
-import { DataBaseHelp } from '../../database/data_base_help';
-import { TemplatesTable } from '../../database/templates_table';
-import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../../database/test_database';
-import { LocalizationContext, S } from '../../generated/l10n';
-import { ZorviResponse } from '../../http/zorvi_response';
-import { TemplatesManager } from '../../manager/templates_manager';
-import { Template, type TemplateFields } from '../../model/template';
-import { newTemplate } from '../../model/template_fixture';
-import { MemoryFileStore } from '../../platform/files/memory';
-import { RouteContext } from '../../router/route_context';
+import { AppNotifiersProvider } from '../common/app_notifiers';
+import { CommonData, PageType } from '../common/common_data';
+import { Global } from '../common/global';
+import { DataBaseHelp } from '../database/data_base_help';
+import { TemplatesTable } from '../database/templates_table';
+import { makeTestDirectory, openFreshDatabase, type TestDirectory } from './test_database';
+import { LocalizationContext, S } from '../generated/l10n';
+import { ZorviResponse } from '../http/zorvi_response';
+import { TemplatesManager } from '../manager/templates_manager';
+import { Template, type TemplateFields } from '../model/template';
+import { newTemplate } from '../model/template_fixture';
+import { MemoryFileStore } from '../platform/files/memory';
+import { RouteContext } from '../router/route_context';
 import {
   appNavigator,
   launchRouteName,
   type PageEntry,
   type PageStack,
   ZorviNavigator,
-} from '../../router/zorvi_navigator';
-import { ZorviRouter } from '../../router/zorvi_router';
-import { UITool } from '../../util/ui_tool';
+} from '../router/zorvi_navigator';
+import { ZorviRouter } from '../router/zorvi_router';
+import { UITool } from '../util/ui_tool';
 
 class RecordingStack implements PageStack {
   readonly pages: { name: string; args: unknown }[] = [];

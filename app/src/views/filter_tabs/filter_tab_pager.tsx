@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { animateScrollLeft } from '../../page/template/page_scroll_animation';
+import { animateScrollLeft } from './page_scroll_animation';
 import { UITool } from '../../util/ui_tool';
 import { type Rect, TabBarIndicator } from '../indicator/tabbar_indicator';
 import { TabBarIndicatorView } from '../indicator/tabbar_indicator_view';

@@ -7,7 +7,6 @@ import { platformStartupSteps } from './common/startup_steps';
 import { registerBackgroundMessageHandler } from './event/zorvi_fcm_tool';
 import { AppLocalizationDelegate, type S } from './generated/l10n';
 import { systemBars } from './platform/system_bars';
-import { configLoading } from './views/loading/config_loading';
 import { dismissLaunchSplash } from './views/launch_splash/launch_splash';
 import styles from './startup_gate.module.css';
 
@@ -54,7 +53,6 @@ export function StartupGate() {
   }, [start]);
 
   const onStarted = useCallback(() => {
-    configLoading();
     void systemBars.makeStatusBarTransparent().catch(() => {
       // Cosmetic only; the app works with an opaque status bar.
     });

@@ -66,13 +66,6 @@ export class UserPortraitManager extends Notifier {
     return manager;
   }
 
-  /** Reads every own portrait, newest first, into `userPortraits`. A failed read reaches the caller. */
-  async allUserPortrait(): Promise<UserPortrait[]> {
-    const rows = await this.deps.table.query();
-    this.userPortraits = readPortraits(rows);
-    return this.userPortraits;
-  }
-
   /**
    * Reloads the list and tells the listeners. Reloads overlap freely; a read that completes after a
    * later-started one has already been applied is dropped, so an older list can never replace a newer.

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { configLoading } from './config_loading';
 import { Loading } from './loading';
 
 describe('Loading', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    configLoading();
   });
   afterEach(() => {
     Loading.dismiss();

@@ -2,6 +2,11 @@ import { AppSettings } from '../common/app_settings';
 import type { EventParams } from '../platform/analytics';
 import { type AttributionSdk, attributionAppId, createAttribution } from '../platform/attribution';
 
+/** The application id of this build for the attribution SDK, by platform. */
+function appId(): string {
+  return attributionAppId({ android: AppSettings.appsFlyerAndroidAppId, ios: AppSettings.appsFlyerIosAppId });
+}
+
 /** The attribution SDK. Its errors are swallowed: attribution must never disturb the app. */
 export class ZorviAppsFlyer {
   private static _instance: ZorviAppsFlyer | null = null;
@@ -14,7 +19,7 @@ export class ZorviAppsFlyer {
     return (ZorviAppsFlyer._instance ??= ZorviAppsFlyer._internal());
   }
 
-  static _internal(create: () => AttributionSdk | null = createAttribution): ZorviAppsFlyer {
+  static _internal(create: () => AttributionSdk | null = () => createAttribution(appId())): ZorviAppsFlyer {
     return new ZorviAppsFlyer(create);
   }
 
@@ -29,7 +34,7 @@ export class ZorviAppsFlyer {
       if (sdk === null) return;
       await sdk.start({
         devKey: AppSettings.appsFlyerDevKey,
-        appId: attributionAppId(),
+        appId: appId(),
         isDebug: false,
         waitForAttSeconds: 15,
         // Conversion data is requested although nothing handles it; deep links come through the app's

@@ -1,6 +1,9 @@
+import { AppSettings } from '../common/app_settings';
 import { UserManager } from '../manager/user_manager';
 import { pushMessaging } from '../platform/push';
 import { ZorviFirebaseEvent } from './zorvi_firebase_event';
+
+const firebaseConfigured = () => AppSettings.firebaseOptions !== null;
 
 /** Push messaging: the token for the service, opened notifications, the permission prompt. */
 export class ZorviFCMTool {
@@ -15,7 +18,7 @@ export class ZorviFCMTool {
   /** Every error is swallowed: without push the app works as before. */
   async configCloudMessaging(): Promise<void> {
     try {
-      const token = await pushMessaging().getToken();
+      const token = await pushMessaging(firebaseConfigured()).getToken();
       if (token !== '') {
         UserManager.instance.refreshDeviceToken(token).catch((error: unknown) => {
           console.warn('push token registration stopped', error);
@@ -31,7 +34,7 @@ export class ZorviFCMTool {
 
   /** Opens from a notification are logged; the message content opens nothing and is never read. */
   async setupInteractedMessage(): Promise<void> {
-    const push = pushMessaging();
+    const push = pushMessaging(firebaseConfigured());
     await push.onMessageOpened(() => this._handleMessage());
     await push.onForegroundMessage(() => {
       // Ignored on purpose: the app shows no notification of its own while it is in front.
@@ -39,7 +42,7 @@ export class ZorviFCMTool {
   }
 
   async requestPermission(): Promise<void> {
-    await pushMessaging().requestPermission();
+    await pushMessaging(firebaseConfigured()).requestPermission();
   }
 
   private _handleMessage(): void {
@@ -49,12 +52,12 @@ export class ZorviFCMTool {
 
 /** Called for a message that arrives while the app is in the background: only brings messaging up. */
 export async function _firebaseMessagingBackgroundHandler(_message: unknown): Promise<void> {
-  pushMessaging();
+  pushMessaging(firebaseConfigured());
 }
 
 /** Hands the background handler to the push service; start-up calls this once it has finished. */
 export function registerBackgroundMessageHandler(): void {
-  pushMessaging()
+  pushMessaging(firebaseConfigured())
     .onBackgroundMessage(_firebaseMessagingBackgroundHandler)
     .catch((error: unknown) => console.warn('background push handler not registered', error));
 }

@@ -1,3 +1,4 @@
+import { AppSettings } from '../common/app_settings';
 import { type AnalyticsService, createAnalytics, type EventParams } from '../platform/analytics';
 import { createDeepLinks, type DeepLinks } from '../platform/deep_links';
 import { ZorviAppsFlyer } from './zorvi_apps_flyer';
@@ -23,7 +24,10 @@ export class ZorviFirebaseEvent {
   }
 
   static _internal(
-    services: FirebaseEventServices = { analytics: createAnalytics(), deepLinks: createDeepLinks() },
+    services: FirebaseEventServices = {
+      analytics: createAnalytics(AppSettings.firebaseOptions),
+      deepLinks: createDeepLinks(),
+    },
   ): ZorviFirebaseEvent {
     return new ZorviFirebaseEvent(services);
   }

@@ -1,3 +1,4 @@
+import { AppSettings } from '../common/app_settings';
 import { ZorviHttp } from '../http/zorvi_http';
 import { deviceInfo } from '../platform/device';
 
@@ -11,11 +12,13 @@ export class ErpServer {
    */
   static async requestFeedBack(content: string, mergeNumber: string): Promise<void> {
     try {
-      let version = FALLBACK_VERSION;
+      // A platform that cannot tell its version (the browser build) reports the build's version setting,
+      // or else the fallback.
+      let version = AppSettings.appVersion !== '' ? AppSettings.appVersion : FALLBACK_VERSION;
       try {
         version = await deviceInfo.appVersion();
       } catch {
-        // Platforms that cannot tell their version report the fallback instead.
+        // The version above stands.
       }
       await ZorviHttp.request('basic-service/feedback/create', {
         data: JSON.stringify({

@@ -1,7 +1,7 @@
 import { AppSettings } from '../../common/app_settings';
 import { ZorviEvent } from '../../event/event';
 import type { EventCatalogue } from '../../event/event_catalogue';
-import { storeReview, type StoreReview } from '../../platform/store_review';
+import { createStoreReview, type StoreReview } from '../../platform/store_review';
 import { GiveStarType } from '../give_star/give_star_type';
 import { showStarDialog } from '../give_star/show_star_dialog';
 
@@ -28,7 +28,7 @@ export interface RatingDeps {
 const defaultDeps: RatingDeps = {
   ask: showStarDialog,
   logClick: (button) => ZorviEvent.onEvent('positiveguide_click', { params: { button } }),
-  review: storeReview,
+  review: createStoreReview(AppSettings.storeListingUrl),
   appStoreId: AppSettings.appStoreId,
 };
 

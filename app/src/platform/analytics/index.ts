@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { AppSettings } from '../../common/app_settings';
 import type { AnalyticsService } from './definitions';
 import { LocalAnalytics } from './local';
 import { NativeAnalytics } from './native';
@@ -12,8 +11,7 @@ export { LocalAnalytics } from './local';
  * Firebase only when its options are configured, on phones and in the browser alike; without them (the
  * default build) nothing leaves the device.
  */
-export function createAnalytics(): AnalyticsService {
-  const options = AppSettings.firebaseOptions;
+export function createAnalytics(options: Record<string, string> | null): AnalyticsService {
   if (options === null) return new LocalAnalytics();
   return Capacitor.isNativePlatform() ? new NativeAnalytics() : new WebAnalytics(options);
 }

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { AppSettings } from '../../common/app_settings';
 import { LocalAttribution } from './local';
 import { NativeAttribution } from './native';
 
@@ -8,14 +7,12 @@ import type { AttributionSdk } from './definitions';
 export type * from './definitions';
 
 /** The application id the attribution SDK knows this build by; "" when none is configured. */
-export function attributionAppId(): string {
-  return Capacitor.getPlatform() === 'android'
-    ? AppSettings.appsFlyerAndroidAppId
-    : AppSettings.appsFlyerIosAppId;
+export function attributionAppId(ids: { android: string; ios: string }): string {
+  return Capacitor.getPlatform() === 'android' ? ids.android : ids.ios;
 }
 
 /** The SDK exists only on phones; there it reports out only when the build names its application id. */
-export function createAttribution(): AttributionSdk | null {
+export function createAttribution(appId: string): AttributionSdk | null {
   if (!Capacitor.isNativePlatform()) return null;
-  return attributionAppId() === '' ? new LocalAttribution() : new NativeAttribution();
+  return appId === '' ? new LocalAttribution() : new NativeAttribution();
 }

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { AppSettings } from '../../common/app_settings';
 import { nativeDeviceInfo } from './native';
 import { webDeviceInfo } from './web';
 
@@ -7,6 +6,4 @@ import type { DeviceInfo } from './definitions';
 
 export type * from './definitions';
 
-export const deviceInfo: DeviceInfo = Capacitor.isNativePlatform()
-  ? nativeDeviceInfo
-  : webDeviceInfo(AppSettings.appVersion);
+export const deviceInfo: DeviceInfo = Capacitor.isNativePlatform() ? nativeDeviceInfo : webDeviceInfo;

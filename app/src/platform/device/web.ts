@@ -1,12 +1,9 @@
 import type { DeviceInfo } from './definitions';
 
-/** The browser build: no native version to ask for, so the build's own version setting stands in. */
-export function webDeviceInfo(buildVersion: string): DeviceInfo {
-  return {
-    platformName: () => 'web',
-    appVersion: async () => {
-      if (buildVersion === '') throw new Error('the browser build has no version name');
-      return buildVersion;
-    },
-  };
-}
+/** The browser build: there is no installed application to ask for its version. */
+export const webDeviceInfo: DeviceInfo = {
+  platformName: () => 'web',
+  appVersion: async () => {
+    throw new Error('the browser build has no version name');
+  },
+};

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { AppSettings } from '../../common/app_settings';
 import type { PushMessaging } from './definitions';
 import { NativePush } from './native';
 import { NoPush } from './web';
@@ -9,10 +8,12 @@ export { NoPush } from './web';
 
 let chosen: PushMessaging | null = null;
 
-/** FCM on phones whose build configures Firebase; otherwise no push (and no token goes to the service). */
-export function pushMessaging(): PushMessaging {
-  chosen ??=
-    Capacitor.isNativePlatform() && AppSettings.firebaseOptions !== null ? new NativePush() : new NoPush();
+/**
+ * FCM on phones whose build configures Firebase; otherwise no push (and no token goes to the service).
+ * The first call chooses; later calls return the same service.
+ */
+export function pushMessaging(firebaseConfigured: boolean): PushMessaging {
+  chosen ??= Capacitor.isNativePlatform() && firebaseConfigured ? new NativePush() : new NoPush();
   return chosen;
 }
 

@@ -6,4 +6,7 @@ import type { StoreReview } from './definitions';
 
 export type * from './definitions';
 
-export const storeReview: StoreReview = Capacitor.isNativePlatform() ? nativeStoreReview : webStoreReview;
+/** The store's rating page; a browser build opens `webListingUrl` instead, when it has one. */
+export function createStoreReview(webListingUrl: string): StoreReview {
+  return Capacitor.isNativePlatform() ? nativeStoreReview : webStoreReview(webListingUrl);
+}

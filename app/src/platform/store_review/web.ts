@@ -1,4 +1,3 @@
-import { AppSettings } from '../../common/app_settings';
 import { urlOpener } from '../url_opener';
 import type { StoreReview } from './definitions';
 
@@ -6,7 +5,9 @@ import type { StoreReview } from './definitions';
  * A browser build has a store page only when one is configured; without it the five-star answer opens
  * nothing.
  */
-export const webStoreReview: StoreReview = {
-  isAvailable: async () => AppSettings.storeListingUrl !== '',
-  openStoreListing: () => urlOpener.open(AppSettings.storeListingUrl),
-};
+export function webStoreReview(listingUrl: string): StoreReview {
+  return {
+    isAvailable: async () => listingUrl !== '',
+    openStoreListing: () => urlOpener.open(listingUrl),
+  };
+}

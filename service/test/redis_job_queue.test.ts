@@ -5,7 +5,7 @@ import { Queue } from 'bullmq';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { FaceEngine, FoundFace } from '../src/engine/face_engine.ts';
-import type { MergeInput } from '../src/domain/photo_merge.ts';
+import type { MergeInput } from '../src/domain/merge_job.ts';
 import { type QueueWorkerOptions, startQueueWorker } from '../src/queue/queue_worker.ts';
 import { sqliteJobRecords } from '../src/queue/job_records.ts';
 import { RedisJobQueue } from '../src/queue/redis_job_queue.ts';

@@ -3,21 +3,8 @@ import type { FacesStore } from '../storage/faces_store.ts';
 import type { JobRow } from '../storage/jobs_store.ts';
 import { JobFailure } from './job_queue.ts';
 import { StoredFiles } from './stored_files.ts';
-import type { DetectInput } from './template_detection.ts';
+import type { MergeInput, MergeResult } from './merge_job.ts';
 import { mergeVideo } from './video_merge.ts';
-
-export interface MergeInput {
-  templateNumber: string;
-  templateName: string;
-  dataType: DetectInput['dataType'];
-  hd: boolean;
-  faces: { index: number; portraitName: string }[];
-}
-
-export interface MergeResult {
-  resultName: string;
-  thumbnailName: string;
-}
 
 /** Replaces the chosen template faces by the chosen portraits and stores the result with a thumbnail. */
 export function mergeHandler(engine: FaceEngine, files: StoredFiles, faces: FacesStore) {

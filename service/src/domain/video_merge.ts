@@ -4,7 +4,7 @@ import type { FaceEngine } from '../engine/face_engine.ts';
 import type { FacesStore } from '../storage/faces_store.ts';
 import type { JobRow } from '../storage/jobs_store.ts';
 import { JobFailure } from './job_queue.ts';
-import type { MergeInput, MergeResult } from './photo_merge.ts';
+import type { MergeInput, MergeResult } from './merge_job.ts';
 import { StoredFiles } from './stored_files.ts';
 
 /**

@@ -1,4 +1,4 @@
-import type { MergeInput } from '../domain/photo_merge.ts';
+import type { MergeInput } from '../domain/merge_job.ts';
 import type { DetectInput } from '../domain/template_detection.ts';
 import type { JobKind } from '../storage/jobs_store.ts';
 import type { NewFile } from '../storage/files_store.ts';

@@ -2,7 +2,7 @@ import { Job, Queue, QueueEvents } from 'bullmq';
 
 import { ApiError } from '../domain/api_error.ts';
 import { tooManyJobs } from '../domain/job_queue.ts';
-import type { MergeInput } from '../domain/photo_merge.ts';
+import type { MergeInput } from '../domain/merge_job.ts';
 import { newPublicId } from '../domain/tokens.ts';
 import type { NewFile } from '../storage/files_store.ts';
 import type { JobKind, JobRow } from '../storage/jobs_store.ts';

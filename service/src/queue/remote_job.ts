@@ -12,7 +12,7 @@ import { JobsStore } from '../storage/jobs_store.ts';
 import { MediaDir } from '../storage/media_dir.ts';
 import type { ObjectStore } from '../storage/object_store.ts';
 import { faceFromWire, faceToWire, inputsOf, type JobOutcome, type JobPayload } from './job_payload.ts';
-import type { MergeInput } from '../domain/photo_merge.ts';
+import type { MergeInput } from '../domain/merge_job.ts';
 
 /**
  * Runs one job of the shared queue with the same handlers as the embedded queue. They see a scratch

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../domain/api_error.ts';
 import { publicNameOfUrl, urlOfPublicName } from '../domain/file_refs.ts';
 import { FilesGone } from '../domain/files_gone.ts';
-import type { MergeInput, MergeResult } from '../domain/photo_merge.ts';
+import type { MergeInput, MergeResult } from '../domain/merge_job.ts';
 import { StoredFiles } from '../domain/stored_files.ts';
 import { ok } from './envelope.ts';
 import { statusOf, templateOf } from './face_routes.ts';

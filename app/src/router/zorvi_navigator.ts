@@ -19,6 +19,8 @@ export interface DialogOptions {
   barrierColor?: string;
   /** Blur the screen behind, in pixels. */
   barrierBlur?: number;
+  /** What screen readers announce the dialog as; without it, the dialog's own text names it. */
+  label?: string;
 }
 
 export interface DialogEntry extends Required<DialogOptions> {
@@ -155,6 +157,7 @@ export class ZorviNavigator extends Notifier {
           barrierDismissible: options.barrierDismissible ?? true,
           barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
           barrierBlur: options.barrierBlur ?? 0,
+          label: options.label ?? '',
           done: resolve as (r: unknown) => void,
         },
       ];

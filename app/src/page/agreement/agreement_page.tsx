@@ -23,7 +23,12 @@ export function AgreementPage() {
         {s.str_agreement_title}
       </div>
       <div className={styles.textBox} style={{ height: UITool.h(350), marginBottom: UITool.h(20) }}>
-        <div className={styles.text} style={{ fontSize: UITool.sp(16) }} data-testid="agreement-text">
+        <div
+          className={styles.text}
+          style={{ fontSize: UITool.sp(16) }}
+          data-testid="agreement-text"
+          tabIndex={0}
+        >
           {s.str_agreement_content}
         </div>
         <div className={styles.fade} style={{ height: UITool.h(100) }} />

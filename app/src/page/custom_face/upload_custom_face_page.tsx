@@ -144,6 +144,8 @@ export function UploadCustomFacePage({
                 className={styles.face}
                 data-testid="custom-face-item"
                 data-marked={marked}
+                aria-label={s.str_label_your_face.replace('{index}', String(index + 1))}
+                aria-pressed={marked}
                 onClick={() => candidate && toggle(candidate)}
               >
                 <img
@@ -195,7 +197,13 @@ export function UploadCustomFacePage({
             </button>
           </div>
         )}
-        <button type="button" className={styles.close} data-testid="custom-face-close" onClick={close}>
+        <button
+          type="button"
+          className={styles.close}
+          data-testid="custom-face-close"
+          aria-label={s.str_label_close}
+          onClick={close}
+        >
           <img src={assetUrl('images/common/close.png')} alt="" draggable={false} />
         </button>
       </div>

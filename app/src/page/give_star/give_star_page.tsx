@@ -35,7 +35,12 @@ export function GiveStarPage() {
       style={{ width: Math.min(372, UITool.getScreenWidth() - 2 * UITool.w(24)) }}
       data-testid="give-star-page"
     >
-      <button className={styles.close} onClick={() => void appNavigator.pop()} data-testid="give-star-close">
+      <button
+        className={styles.close}
+        onClick={() => void appNavigator.pop()}
+        aria-label={s.str_label_close}
+        data-testid="give-star-close"
+      >
         <img src={assetUrl('images/common/close.png')} alt="" width={24} height={24} />
       </button>
       <img className={styles.logo} src={assetUrl('images/give_star/star_logo.png')} alt="" />

@@ -34,7 +34,7 @@ export function FaceHelpPage() {
   return (
     <div className={styles.page} data-testid="face-help-page">
       <header className={styles.appBar}>
-        <button className={styles.back} onClick={() => void appNavigator.pop()} aria-label="Back">
+        <button className={styles.back} onClick={() => void appNavigator.pop()} aria-label={s.str_label_back}>
           <img src={assetUrl('images/template/icon_back_nor_24.png')} width={24} height={24} alt="" />
         </button>
         <h1 className={styles.title}>{s.str_face_help_title}</h1>

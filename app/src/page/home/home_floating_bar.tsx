@@ -3,6 +3,7 @@ import { assetUrl } from '../../util/asset_url';
 import { UITool } from '../../util/ui_tool';
 import { LottieView } from '../../views/lottie/lottie_view';
 import styles from './home_floating_bar.module.css';
+import { useS } from '../../generated/l10n';
 
 /** The icon of a tab button: highlighted while shown, otherwise by how many new items wait there. */
 export function tabIcon(
@@ -27,12 +28,14 @@ function TabButton({
   count: number;
   onClick: () => void;
 }) {
+  const s = useS();
   const { icon, digit } = tabIcon(kind, selected, count);
   return (
     <button
       className={styles.tab}
       onClick={onClick}
       aria-pressed={selected}
+      aria-label={kind === 'stencil' ? s.str_label_templates_tab : s.str_label_works_tab}
       data-testid={`tab-${kind}`}
       data-icon={icon}
     >
@@ -58,6 +61,7 @@ export function HomeFloatingBar({
   worksCount: number;
   onTab: (index: number) => void;
 }) {
+  const s = useS();
   return (
     <nav
       className={styles.bar}
@@ -69,7 +73,12 @@ export function HomeFloatingBar({
       data-testid="home-floating-bar"
     >
       <TabButton kind="stencil" selected={tabIndex === 0} count={templatesCount} onClick={() => onTab(0)} />
-      <button className={styles.upload} onClick={() => void templateUploadTap()} data-testid="upload-button">
+      <button
+        className={styles.upload}
+        onClick={() => void templateUploadTap()}
+        aria-label={s.str_label_upload}
+        data-testid="upload-button"
+      >
         <LottieView
           asset="lotties/home_button/data.json"
           width={UITool.w(82)}

@@ -19,7 +19,12 @@ export function HomeNewGuidPage() {
           <LottieView asset="lotties/home_guid_logo/data.json" width={UITool.w(207)} height={UITool.w(207)} />
         </div>
         <div className={styles.panel} style={{ borderTopLeftRadius: width / 2, borderTopRightRadius: 200 }}>
-          <button className={styles.start} onClick={() => void startUploadPress()} data-testid="guide-start">
+          <button
+            className={styles.start}
+            onClick={() => void startUploadPress()}
+            aria-label={s.str_upload_now}
+            data-testid="guide-start"
+          >
             <LottieView
               asset="lotties/home_guid_button/data.json"
               width={UITool.w(170)}

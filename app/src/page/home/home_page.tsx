@@ -13,12 +13,14 @@ import { TemplateTabPage } from '../template/template_tab_page';
 import { HomeFloatingBar } from './home_floating_bar';
 import { HomeNewGuidPage } from './home_new_guid_page';
 import styles from './home_page.module.css';
+import { useS } from '../../generated/l10n';
 
 /** The root screen after launch: the templates and works tabs, or the new-user guide while both are empty. */
 export function HomePage() {
   const templatesManager = useAppNotifier('templatesManager');
   const myWorksManager = useAppNotifier('myWorksManager');
   const commonData = useAppNotifier('commonData');
+  const s = useS();
   const [tabIndex, setTabIndex] = useState(0);
   const tabIndexRef = useRef(0);
 
@@ -52,6 +54,7 @@ export function HomePage() {
           className={styles.help}
           onClick={() => void appNavigator.pushNamed('/face_help_page')}
           data-testid="help-button"
+          aria-label={s.str_label_help}
         >
           <img src={assetUrl('images/common/help.png')} alt="" />
         </button>

@@ -15,6 +15,7 @@ function DeleteWorkPanel() {
       <button
         className={styles.panelClose}
         onClick={() => void appNavigator.pop()}
+        aria-label={s.str_label_close}
         data-testid="delete-work-close"
       >
         <img src={assetUrl('images/common/close.png')} width={24} height={24} alt="" />

@@ -8,6 +8,7 @@ import { useFileUrl } from '../../views/media/use_file_url';
 import { useVideoPlayback } from '../../views/media/use_video_playback';
 import styles from './my_work_detail_page.module.css';
 import { useWorkThumbnail } from './use_work_thumbnail';
+import { useS } from '../../generated/l10n';
 
 /** The result: from the saved copy when there is one, otherwise straight from the service. */
 export function MyWorkDetailMedia({
@@ -39,6 +40,7 @@ export function MyWorkDetailMedia({
 }
 
 function WorkVideo({ work, videoRef }: { work: MyWork; videoRef: React.RefObject<HTMLVideoElement | null> }) {
+  const s = useS();
   const local = useFileUrl(work.localPath !== '' ? work.getLocalFullPath() : null);
   const src = work.localPath !== '' ? local : work.url;
   const [ready, setReady] = useState(false);
@@ -59,7 +61,11 @@ function WorkVideo({ work, videoRef }: { work: MyWork; videoRef: React.RefObject
         />
       )}
       {ready ? (
-        <button className={styles.playButton} onClick={toggle} aria-label={playing ? 'Pause' : 'Play'}>
+        <button
+          className={styles.playButton}
+          onClick={toggle}
+          aria-label={playing ? s.str_label_pause : s.str_label_play}
+        >
           <PlayPauseIcon playing={playing} size={32} />
         </button>
       ) : (

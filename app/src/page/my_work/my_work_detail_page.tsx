@@ -120,6 +120,7 @@ export function MyWorkDetailPage({ work }: { work: MyWork }) {
           data-testid="work-detail-delete"
         >
           <svg
+            aria-hidden="true"
             width="24"
             height="24"
             viewBox="0 0 24 24"
@@ -155,7 +156,7 @@ export function MyWorkDetailPage({ work }: { work: MyWork }) {
         <button
           className={styles.back}
           onClick={() => void appNavigator.pop()}
-          aria-label="Back"
+          aria-label={s.str_label_back}
           data-testid="work-detail-back"
         >
           <img src={assetUrl('images/template/icon_back_nor_24.png')} width={24} height={24} alt="" />
@@ -171,7 +172,8 @@ export function MyWorkDetailPage({ work }: { work: MyWork }) {
             <button
               className={styles.feedbackButton}
               onClick={like}
-              aria-label="Like"
+              aria-label={s.str_label_like}
+              aria-pressed={feedBack === FaceFeedBackState.good}
               data-testid="work-like"
             >
               {feedBack === FaceFeedBackState.good ? (
@@ -190,7 +192,8 @@ export function MyWorkDetailPage({ work }: { work: MyWork }) {
             <button
               className={styles.feedbackButton}
               onClick={() => void dislike()}
-              aria-label="Dislike"
+              aria-label={s.str_label_dislike}
+              aria-pressed={feedBack === FaceFeedBackState.bad}
               data-testid="work-dislike"
             >
               <img

@@ -6,6 +6,7 @@ import { UITool } from '../../util/ui_tool';
 import { MasonryGrid } from '../../views/masonry/masonry_grid';
 import styles from './my_work_page.module.css';
 import { MyWorkPageCell } from './my_work_page_cell';
+import { ScreenReaderButton } from '../../views/a11y/screen_reader_button';
 
 /** Opens a finished work's result, or the progress of any other. */
 export function openWork(work: MyWork): void {
@@ -23,7 +24,11 @@ export function MyWorkPage({ works }: { works: readonly MyWork[] }) {
         keyOf={(work) => work.id}
         aspectRatioOf={(work) => work.aspectRatio}
         renderItem={(work) => (
-          <div className={styles.tile} onClick={() => openWork(work)} role="button">
+          <div className={styles.tile} onClick={() => openWork(work)}>
+            <ScreenReaderButton
+              label={`${work.isVideo ? s.str_video : s.str_photo} ${work.getCreateTimeFormat()}`}
+              onPress={() => openWork(work)}
+            />
             <MyWorkPageCell work={work} />
           </div>
         )}

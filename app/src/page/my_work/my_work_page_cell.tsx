@@ -107,6 +107,7 @@ export function MyWorkPageCell({ work }: { work: MyWork }) {
             <button
               type="button"
               className={styles.retry}
+              aria-label={s.str_retry}
               data-testid="work-cell-retry"
               onClick={(event) => {
                 event.stopPropagation();

@@ -24,7 +24,13 @@ export function TemplateDetailBottomBar({
   };
   return (
     <div className={styles.bottomBar} style={{ height: UITool.h(60), marginBottom: UITool.h(51) }}>
-      <button type="button" className={styles.backButton} data-testid="detail-back" onClick={stop(onBack)}>
+      <button
+        type="button"
+        className={styles.backButton}
+        data-testid="detail-back"
+        aria-label={s.str_label_back}
+        onClick={stop(onBack)}
+      >
         <img src={assetUrl('images/template/icon_back_nor_24.png')} alt="" draggable={false} />
       </button>
       <button
@@ -32,6 +38,9 @@ export function TemplateDetailBottomBar({
         className={styles.qualitySwitch}
         data-testid="detail-quality"
         data-hd={isHD}
+        role="switch"
+        aria-checked={isHD}
+        aria-label="HD+"
         style={{ width: UITool.w(120), height: UITool.w(48), borderRadius: UITool.w(24) }}
         onClick={stop(onSwitchQuality)}
       >

@@ -20,6 +20,7 @@ export function TemplateDetailDeleteBar({ onClose, onDelete }: { onClose(): void
         type="button"
         className={styles.deleteBarClose}
         data-testid="detail-delete-bar-close"
+        aria-label={s.str_label_close}
         onClick={onClose}
       >
         <img src={assetUrl('images/common/close.png')} alt="" draggable={false} />

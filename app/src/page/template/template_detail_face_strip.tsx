@@ -6,6 +6,7 @@ import { NetworkImage } from '../../views/media/network_image';
 import type { FaceMatches } from './template_detail_matches';
 import { PortraitImage } from './template_detail_portrait_image';
 import styles from './template_detail_page.module.css';
+import { useS } from '../../generated/l10n';
 
 /** A face of the template as the service found it; only its picture is drawn. */
 export interface DetailFace {
@@ -37,6 +38,7 @@ export function TemplateDetailFaceStrip({
   onSelect(face: number): void;
   onScroll(): void;
 }) {
+  const s = useS();
   const layout = faces.length > 3 ? 'scroll' : faces.length === 2 ? 'pair' : 'even';
   return (
     <div
@@ -56,6 +58,8 @@ export function TemplateDetailFaceStrip({
             className={styles.faceItem}
             data-testid="detail-face"
             data-selected={position === selected}
+            aria-label={s.str_label_template_face.replace('{index}', String(position + 1))}
+            aria-pressed={position === selected}
             data-matched={match !== undefined}
             onClick={(event) => {
               event.stopPropagation();

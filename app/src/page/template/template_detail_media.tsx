@@ -7,6 +7,7 @@ import { PlayPauseIcon } from '../../views/media/play_pause_icon';
 import { useFileUrl } from '../../views/media/use_file_url';
 import { useVideoPlayback } from '../../views/media/use_video_playback';
 import styles from './template_detail_page.module.css';
+import { useS } from '../../generated/l10n';
 
 /**
  * The template over its blurred thumbnail: a looping video with play/pause, or the photo. The video
@@ -55,6 +56,7 @@ function DetailVideo({
   player: RefObject<HTMLVideoElement | null>;
   max: { maxWidth: number; maxHeight: number };
 }) {
+  const s = useS();
   const url = useFileUrl(path);
   const [ratio, setRatio] = useState<number | null>(null);
   const { playing, toggle, bind } = useVideoPlayback(player, (video) =>
@@ -71,7 +73,7 @@ function DetailVideo({
           type="button"
           className={styles.playButton}
           data-testid="detail-play"
-          aria-label={playing ? 'Pause' : 'Play'}
+          aria-label={playing ? s.str_label_pause : s.str_label_play}
           onClick={(event) => {
             event.stopPropagation();
             toggle();

@@ -1,6 +1,6 @@
 import { Fragment, type PointerEvent, useRef } from 'react';
 
-import { useS } from '../../generated/l10n';
+import { type S, useS } from '../../generated/l10n';
 import type { UserPortrait } from '../../model/user_portrait';
 import { assetUrl } from '../../util/asset_url';
 import { UITool } from '../../util/ui_tool';
@@ -60,6 +60,7 @@ export function TemplateDetailPortraitPanel({
           type="button"
           className={styles.addButton}
           data-testid="detail-add-portrait"
+          aria-label={s.str_label_add_face}
           onClick={(event) => {
             event.stopPropagation();
             onAdd();
@@ -90,6 +91,7 @@ export function TemplateDetailPortraitPanel({
                 ))}
               <PortraitItem
                 portrait={portrait}
+                label={portraitLabel(s, portraits, position)}
                 size={size}
                 matched={isSamePortrait(portrait, selectedMatch)}
                 deleteMode={deleteMode}
@@ -107,8 +109,16 @@ export function TemplateDetailPortraitPanel({
   );
 }
 
+/** "Your face 2", "Sample face 1": each kind counted on its own, as the list shows them. */
+function portraitLabel(s: S, portraits: readonly UserPortrait[], position: number): string {
+  const kind = portraits[position].isSystem;
+  const place = portraits.slice(0, position + 1).filter((p) => p.isSystem === kind).length;
+  return (kind ? s.str_label_sample_face : s.str_label_your_face).replace('{index}', String(place));
+}
+
 function PortraitItem({
   portrait,
+  label,
   size,
   matched,
   deleteMode,
@@ -117,6 +127,7 @@ function PortraitItem({
   onDeleteBadge,
 }: {
   portrait: UserPortrait;
+  label: string;
   size: number;
   matched: boolean;
   deleteMode: boolean;
@@ -137,6 +148,7 @@ function PortraitItem({
     }, longPressMs);
   };
   const badge = UITool.w(20);
+  const s = useS();
 
   return (
     <div
@@ -144,6 +156,16 @@ function PortraitItem({
       data-testid="detail-portrait"
       data-system={portrait.isSystem}
       data-matched={matched}
+      // In delete mode the tile only holds its delete badge; a tap on it does nothing.
+      role={deleteMode ? 'group' : 'button'}
+      tabIndex={deleteMode ? undefined : 0}
+      aria-label={label}
+      aria-pressed={deleteMode ? undefined : matched}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        if (!deleteMode) onTap(portrait);
+      }}
       style={{
         width: size,
         height: size,
@@ -175,6 +197,7 @@ function PortraitItem({
           type="button"
           className={styles.deleteBadge}
           data-testid="detail-delete-badge"
+          aria-label={s.str_label_delete_face}
           style={{ width: badge, height: badge, top: -badge / 4, right: -badge / 4 }}
           onPointerDown={(event) => event.stopPropagation()}
           onClick={(event) => {

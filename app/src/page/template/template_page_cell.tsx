@@ -17,6 +17,7 @@ import { finishedAnimationMs, needsFinishedAnimation } from './template_finished
 import styles from './template_page_cell.module.css';
 import { useTemplatePageShown } from './template_page_shown';
 import { useIsTopRoute } from './use_is_top_route';
+import { ScreenReaderButton } from '../../views/a11y/screen_reader_button';
 
 /** At most this many face avatars, from the start of the list. */
 export const maxFaceAvatars = 4;
@@ -69,11 +70,14 @@ export function TemplatePageCell({ template }: { template: Template }) {
       className={styles.cell}
       style={{ borderRadius: UITool.w(16) }}
       onClick={onTap}
-      role="button"
       data-testid="template-cell"
       data-template-id={template.id}
       data-state={TemplateState[template.state]}
     >
+      <ScreenReaderButton
+        label={template.isVideo ? `${s.str_video} ${template.getTimeFormat()}` : s.str_photo}
+        onPress={onTap}
+      />
       <LocalFileImage path={template.getThumbnailFullPath()} className={styles.thumbnail} />
       {template.isVideo && <DurationBadge text={template.getTimeFormat()} />}
       <FacesRow faces={template.portraits} />

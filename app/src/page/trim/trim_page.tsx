@@ -208,6 +208,7 @@ export function TrimPage({ file }: { file: string }) {
               style={{ top: videoHeight }}
               data-testid="trim-play"
               data-playing={playing}
+              aria-label={playing ? s.str_label_pause : s.str_label_play}
               onClick={() => void playPause()}
             >
               <PlayPauseIcon playing={playing} />
@@ -235,9 +236,10 @@ export function TrimPage({ file }: { file: string }) {
           type="button"
           className={styles.back}
           data-testid="trim-back"
+          aria-label={s.str_label_back}
           onClick={() => void appNavigator.pop()}
         >
-          <img src={assetUrl('images/template/icon_back_nor_24.png')} alt="Back" />
+          <img src={assetUrl('images/template/icon_back_nor_24.png')} alt="" />
         </button>
         <button
           type="button"

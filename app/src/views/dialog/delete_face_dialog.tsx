@@ -16,6 +16,7 @@ export function DeleteFaceDialog({ imagePath }: { imagePath: string }) {
         type="button"
         className={styles.close}
         data-testid="delete-face-close"
+        aria-label={s.str_label_close}
         onClick={() => void appNavigator.pop()}
       >
         <img src={assetUrl('images/common/close.png')} alt="" draggable={false} />

@@ -57,6 +57,8 @@ export function LottieView({
       data-asset={asset}
       onClick={onClick}
       role={onClick ? 'button' : undefined}
+      // A moving picture says nothing a screen reader could read out, unless it is a control.
+      aria-hidden={onClick ? undefined : true}
     />
   );
 }

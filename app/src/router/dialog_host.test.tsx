@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { DialogHost } from './dialog_host';
+import { appNavigator } from './zorvi_navigator';
+
+describe('DialogHost', () => {
+  afterEach(() => {
+    for (const dialog of appNavigator.dialogs) act(() => appNavigator.dismissDialog(dialog));
+    cleanup();
+  });
+
+  it('announces each dialog as a modal dialog by its label, or by its own text without one', () => {
+    render(<DialogHost />);
+    act(() => void appNavigator.showDialog(<p>Are you sure?</p>, { label: 'Delete the work' }));
+    act(() => void appNavigator.showDialog(<p>Select the faces</p>));
+    const [labelled, unlabelled] = screen.getAllByRole('dialog');
+    expect(labelled.getAttribute('aria-modal')).toBe('true');
+    expect(screen.getByRole('dialog', { name: 'Delete the work' })).toBe(labelled);
+    expect(screen.getByRole('dialog', { name: 'Select the faces' })).toBe(unlabelled);
+  });
+
+  it('takes the focus when it opens and gives it back to the control that opened it', () => {
+    render(
+      <>
+        <button>Open</button>
+        <DialogHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    act(() => void appNavigator.showDialog(<button>Choose</button>, { label: 'Choice' }));
+    const dialog = screen.getByRole('dialog', { name: 'Choice' });
+    expect(document.activeElement).toBe(dialog);
+    act(() => appNavigator.dismissDialog(appNavigator.dialogs[0]));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+});

@@ -12,6 +12,9 @@ export default tseslint.config(
       '**/coverage/**',
       'app/public/**',
       'service/data/**',
+      // The phone projects hold a copy of the built web app.
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,

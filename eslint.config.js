@@ -1,5 +1,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -32,5 +34,53 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    // Imports point one way and never in a circle: screens use shared parts, never the reverse, and a
+    // platform adapter knows nothing of the app built on it.
+    files: ['app/src/**/*.{ts,tsx}', 'service/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'service/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: ['views', 'manager', 'model', 'server', 'http', 'database', 'platform'].map(
+                (layer) => `app/src/${layer}`,
+              ),
+              from: 'app/src/page',
+              message: 'Move what two screen groups share down into views/ (or router/).',
+            },
+            {
+              target: 'app/src/platform',
+              from: 'app/src',
+              except: ['platform'],
+              message: 'A platform adapter takes what it needs from its caller.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The video adapters still keep their interfaces in index.ts and read the documents path themselves;
+    // they leave this list as they move to definitions.ts and take the path from their callers.
+    files: [
+      'app/src/platform/{ffmpeg,video_compressor,video_info,video_player,video_thumbnails,webcodecs_video}/**',
+    ],
+    rules: { 'import-x/no-cycle': 'off', 'import-x/no-restricted-paths': 'off' },
   },
 );

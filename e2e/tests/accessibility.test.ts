@@ -55,6 +55,17 @@ describe('accessibility of every screen', () => {
     await expectRoute(page, '/trim_page');
     await topRoute(page).getByTestId('trim-viewer').waitFor({ state: 'visible', timeout: 20_000 });
     await audit('trim screen');
+    // The handles are sliders: named, read out with their time, moved a second at a time by keys.
+    const viewer = topRoute(page).getByTestId('trim-viewer');
+    const start = topRoute(page).getByRole('slider', { name: 'Start of the clip' });
+    expect(await start.getAttribute('aria-valuetext')).toBe('00:00');
+    expect(
+      await topRoute(page).getByRole('slider', { name: 'End of the clip' }).getAttribute('aria-valuenow'),
+    ).toBe('6');
+    await start.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => start.getAttribute('aria-valuetext')).toBe('00:01');
+    expect(Number(await viewer.getAttribute('data-start-ms'))).toBeCloseTo(1000, -2);
     await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expectRoute(page, '/MainPage');
   }, 120_000);

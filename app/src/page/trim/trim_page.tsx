@@ -230,6 +230,7 @@ export function TrimPage({ file }: { file: string }) {
         onThumbnailLoadingComplete={() => undefined}
         editorProperties={trimEditorProperties}
         areaProperties={trimAreaProperties}
+        handleLabels={{ start: s.str_label_trim_start, end: s.str_label_trim_end }}
       />
       <div className={styles.bar} style={{ height: UITool.h(60), marginTop: 30, paddingRight: UITool.w(16) }}>
         <button

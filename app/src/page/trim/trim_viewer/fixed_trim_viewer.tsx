@@ -19,6 +19,7 @@ import {
 } from './trim_editor_properties';
 import { dragTypeAt, minSpanOf, moveFrame, setupTrimArea, timeAtX } from './trim_geometry';
 import styles from './trim_viewer.module.css';
+import { TrimHandleSlider } from './trim_handle_slider';
 
 export interface TrimViewerProps {
   trimmer: Trimmer;
@@ -33,6 +34,8 @@ export interface TrimViewerProps {
   onChangePlaybackState: (playing: boolean) => void;
   onThumbnailLoadingComplete: () => void;
   editorProperties: TrimEditorProperties;
+  /** What screen readers call the two handles. */
+  handleLabels?: { start: string; end: string };
 }
 
 export interface FixedTrimViewerProps extends TrimViewerProps {
@@ -282,6 +285,25 @@ export function FixedTrimViewer(props: FixedTrimViewerProps) {
     rebuild();
   };
 
+  // A keyboard or screen reader moves a handle a second at a time, through the same rules as a drag.
+  const stepHandle = (type: EditorDragType, seconds: number) => {
+    if (!s.setUp || s.videoLength <= 0) return;
+    const moved = moveFrame(type, (seconds * 1000 * s.thumbnailViewerW) / s.videoLength, s, {
+      thumbnailViewerW: s.thumbnailViewerW,
+      maxSpan: s.maxSpan ?? 0,
+      minSpan: minSpanOf(minSegmentMs, s.thumbnailViewerW, s.videoLength),
+    });
+    if (!moved) return;
+    const leftMoved = moved.left !== s.left;
+    const rightMoved = moved.right !== s.right;
+    s.left = moved.left;
+    s.right = moved.right;
+    if (leftMoved) moveStart();
+    if (rightMoved) moveEnd();
+    void trimmer.videoPlayerController?.seekTo(Math.trunc(type === EditorDragType.right ? s.end : s.start));
+    rebuild();
+  };
+
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     if (!s.setUp || !event.currentTarget.hasPointerCapture(event.pointerId)) return;
     event.currentTarget.releasePointerCapture(event.pointerId);
@@ -335,6 +357,28 @@ export function FixedTrimViewer(props: FixedTrimViewerProps) {
           className={styles.editor}
           style={{ left: -handleRoom, width: stripWidth + handleRoom * 2, height: s.stripHeight }}
         />
+        {s.setUp && props.handleLabels && (
+          <>
+            <TrimHandleSlider
+              label={props.handleLabels.start}
+              x={s.left}
+              height={s.stripHeight}
+              valueMs={s.start}
+              videoLengthMs={s.videoLength}
+              valueText={format(s.start)}
+              onStep={(seconds) => stepHandle(EditorDragType.left, seconds)}
+            />
+            <TrimHandleSlider
+              label={props.handleLabels.end}
+              x={s.right}
+              height={s.stripHeight}
+              valueMs={s.end}
+              videoLengthMs={s.videoLength}
+              valueText={format(s.end)}
+              onStep={(seconds) => stepHandle(EditorDragType.right, seconds)}
+            />
+          </>
+        )}
       </div>
     </div>
   );

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AnalyticsService } from './definitions';
 import { LocalAnalytics } from './local';
 import { NativeAnalytics } from './native';
-import { WebAnalytics } from './web';
+import { DeferredAnalytics } from './deferred';
 
 export type * from './definitions';
 export { LocalAnalytics } from './local';
@@ -13,5 +13,7 @@ export { LocalAnalytics } from './local';
  */
 export function createAnalytics(options: Record<string, string> | null): AnalyticsService {
   if (options === null) return new LocalAnalytics();
-  return Capacitor.isNativePlatform() ? new NativeAnalytics() : new WebAnalytics(options);
+  if (Capacitor.isNativePlatform()) return new NativeAnalytics();
+  // The browser SDK is large; it is fetched only by builds that configure it.
+  return new DeferredAnalytics(() => import('./web').then(({ WebAnalytics }) => new WebAnalytics(options)));
 }

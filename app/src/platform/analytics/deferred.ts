@@ -1,4 +1,10 @@
-import type { AnalyticsService, EventParams } from './index';
+// The service's shape, spelt out here so this module needs nothing from the chooser that imports it.
+type EventParams = Record<string, string | number>;
+interface AnalyticsService {
+  init(): Promise<void>;
+  setUserId(userId: string): Promise<void>;
+  logEvent(name: string, params?: EventParams): Promise<void>;
+}
 
 /**
  * An analytics service whose SDK is fetched when start-up brings analytics up, so the SDK is no part of

@@ -9,7 +9,7 @@ import { newTemplate } from '../../model/template_fixture';
 import { appNavigator } from '../../router/zorvi_navigator';
 import { type Harness, openHarness } from '../../testing/template_list_harness';
 import { TemplatePageCell } from './template_page_cell';
-import { TemplatePageShownContext } from './template_page_shown';
+import { TemplatePageShownContext } from '../../views/filter_tabs/template_page_shown';
 
 const faces = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ index: String(i), imgUrl: `http://127.0.0.1:9/face${i}.png` }));

@@ -15,8 +15,8 @@ import { FitToBox } from '../../views/veil/fit_to_box';
 import { deleteTemplateDialog } from './delete_template_dialog';
 import { finishedAnimationMs, needsFinishedAnimation } from './template_finished_check';
 import styles from './template_page_cell.module.css';
-import { useTemplatePageShown } from './template_page_shown';
-import { useIsTopRoute } from './use_is_top_route';
+import { useTemplatePageShown } from '../../views/filter_tabs/template_page_shown';
+import { useIsTopRoute } from '../../router/use_is_top_route';
 import { ScreenReaderButton } from '../../views/a11y/screen_reader_button';
 
 /** At most this many face avatars, from the start of the list. */

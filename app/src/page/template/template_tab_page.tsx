@@ -4,7 +4,7 @@ import type { Template } from '../../model/template';
 import { FilterTabPager } from '../../views/filter_tabs/filter_tab_pager';
 import { HomeTabEmptyPage } from '../home/home_tab_empty_page';
 import { TemplatePage } from './template_page';
-import { TemplatePageShownContext } from './template_page_shown';
+import { TemplatePageShownContext } from '../../views/filter_tabs/template_page_shown';
 
 /** The three filters, in tab order: all, videos, photos. */
 export const templateFilters: readonly ((template: Template) => boolean)[] = [

@@ -1,8 +1,8 @@
 import { useEffect, useReducer } from 'react';
 
-import { useRoute } from '../../router/route_context';
-import { routeObserver, type RouteAware } from '../../router/route_observer';
-import { appNavigator } from '../../router/zorvi_navigator';
+import { useRoute } from './route_context';
+import { routeObserver, type RouteAware } from './route_observer';
+import { appNavigator } from './zorvi_navigator';
 
 /**
  * Whether the calling screen's page is the top of the stack with no dialog over it; re-renders the

@@ -189,22 +189,26 @@ describe('compression of 60 s 1080p60 with sound to ≤ 1280 px and 30 fps', () 
 
 describe('thumbnail strip of the 60 s 1080p clip', () => {
   bench(
-    'app: seven JPEG frames as the strip asks for them (WebCodecs decoder)',
+    'app: seven JPEG frames as the strip asks for them (one WebCodecs decoder pass)',
     async () => {
       await page.evaluate(async () => {
         const w = window as never as BenchWindow;
         w.strip = (w.strip ?? 0) + 1;
-        const path = `/Documents/bench/strip${w.strip}.mp4`;
-        for (let i = 1; i <= 7; i += 1) {
-          await w.videoThumbnails.thumbnailData({
-            video: path,
-            timeMs: Math.trunc((60_000 / 7) * i),
-            maxWidth: 0,
-            maxHeight: 0,
-            format: 'jpeg',
-            quality: 50,
-          });
+        // Another file than the round before, so that no round reuses a file opened before it.
+        const path = `/Documents/bench/strip${(w.strip % 5) + 1}.mp4`;
+        const { generateThumbnail } = await (new Function(
+          'return import("/src/page/trim/trim_viewer/thumbnail_series.ts")',
+        )() as Promise<{ generateThumbnail(p: object): AsyncGenerator<unknown[]> }>);
+        let last: unknown[] = [];
+        for await (const list of generateThumbnail({
+          videoFile: path,
+          videoDurationMs: 60_000,
+          numberOfThumbnails: 7,
+          quality: 50,
+        })) {
+          last = list;
         }
+        if (last.length !== 7 || last.some((frame) => !frame)) throw new Error('frames missing');
       });
     },
     { iterations: 5, time: 0, warmupIterations: 0 },

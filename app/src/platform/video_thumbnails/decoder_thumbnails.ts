@@ -1,4 +1,11 @@
-import { ALL_FORMATS, BlobSource, CanvasSink, Input, type InputVideoTrack } from 'mediabunny';
+import {
+  ALL_FORMATS,
+  BlobSource,
+  CanvasSink,
+  EncodedPacketSink,
+  Input,
+  type InputVideoTrack,
+} from 'mediabunny';
 
 import { videoSource } from '../video_source';
 import type { ThumbnailRequest } from './index';
@@ -26,16 +33,16 @@ export class DecoderThumbnails {
   }
 
   async frame(request: ThumbnailRequest): Promise<Uint8Array> {
-    const [frame] = await this.frames(request.video, [request.timeMs], request);
-    return frame;
+    for await (const frame of this.series(request.video, [request.timeMs], request)) return frame;
+    throw new NotDecodableError('No frame');
   }
 
-  /** Frames at `timesMs`, decoded in one pass where they share a group of pictures. */
-  async frames(
+  /** Frames at `timesMs`, one after another as they are decoded, by one decoder in one pass. */
+  async *series(
     video: string,
     timesMs: number[],
     format: Omit<ThumbnailRequest, 'video' | 'timeMs'>,
-  ): Promise<Uint8Array[]> {
+  ): AsyncGenerator<Uint8Array> {
     this._users += 1;
     clearTimeout(this._closeTimer);
     try {
@@ -51,16 +58,21 @@ export class DecoderThumbnails {
       const duration = await track.computeDuration();
       const first = await track.getFirstTimestamp();
       const type = format.format === 'png' ? 'image/png' : 'image/jpeg';
-      const results: Uint8Array[] = [];
       // The very end has no frame of its own: the last one starts just before it.
-      const times = timesMs.map((ms) =>
+      let times = timesMs.map((ms) =>
         Math.min(Math.max(first, ms / 1000), Math.max(first, duration - 0.001)),
       );
+      if (format.nearKeyFrame) {
+        // The key frame at or before each time: it alone is decoded for its picture.
+        const packets = new EncodedPacketSink(track);
+        const keyTimes: number[] = [];
+        for (const time of times) keyTimes.push((await packets.getKeyPacket(time))?.timestamp ?? time);
+        times = keyTimes;
+      }
       for await (const wrapped of sink.canvasesAtTimestamps(times)) {
         if (!wrapped) throw new NotDecodableError('No frame at that time');
-        results.push(await encodeCanvas(wrapped.canvas, type, format.quality / 100));
+        yield await encodeCanvas(wrapped.canvas, type, format.quality / 100);
       }
-      return results;
     } finally {
       this._users -= 1;
       clearTimeout(this._closeTimer);

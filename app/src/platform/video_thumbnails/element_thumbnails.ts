@@ -66,6 +66,30 @@ export class ElementThumbnails implements VideoThumbnails {
     return ffmpegFrame(request, await videoSource.read(request.video));
   }
 
+  async *thumbnailSeries(request: ThumbnailRequest, timesMs: number[]): AsyncGenerator<Uint8Array | null> {
+    let done = 0;
+    if (this._decoder && !this._notForDecoder.has(request.video)) {
+      try {
+        for await (const frame of this._decoder.series(request.video, timesMs, request)) {
+          done += 1;
+          yield frame;
+        }
+        return;
+      } catch (error) {
+        console.debug('WebCodecs cannot make these frames; the video element tries', error);
+        this._notForDecoder.add(request.video);
+      }
+    }
+    for (const timeMs of timesMs.slice(done)) {
+      try {
+        yield await this.thumbnailData({ ...request, timeMs });
+      } catch (error) {
+        console.debug(`ERROR: Couldn't generate thumbnails: ${String(error)}`);
+        yield null;
+      }
+    }
+  }
+
   async thumbnailFile(request: ThumbnailRequest): Promise<string | null> {
     try {
       const data = await this.thumbnailData(request);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { videoThumbnails, type VideoThumbnails } from '../../../platform/video_thumbnails';
+import type { VideoThumbnails } from '../../../platform/video_thumbnails';
+import { generateThumbnail } from './thumbnail_series';
 import styles from './trim_viewer.module.css';
 
 export interface FixedThumbnailViewerProps {
@@ -11,37 +12,6 @@ export interface FixedThumbnailViewerProps {
   quality: number;
   onThumbnailLoadingComplete: () => void;
   extractor?: VideoThumbnails;
-}
-
-/**
- * Frames taken one step apart over the whole video (the first one step in, the last at the very end), one
- * request at a time and kept in memory only; a failed one repeats the last good one.
- */
-export async function* generateThumbnail(
-  props: Omit<FixedThumbnailViewerProps, 'onThumbnailLoadingComplete' | 'thumbnailHeight'>,
-): AsyncGenerator<(Uint8Array | null)[]> {
-  const extractor = props.extractor ?? videoThumbnails;
-  const step = props.videoDurationMs / props.numberOfThumbnails;
-  const thumbnails: (Uint8Array | null)[] = [];
-  let lastGood: Uint8Array | null = null;
-  for (let i = 1; i <= props.numberOfThumbnails; i += 1) {
-    let bytes: Uint8Array | null = null;
-    try {
-      bytes = await extractor.thumbnailData({
-        video: props.videoFile,
-        timeMs: Math.trunc(step * i),
-        maxWidth: 0,
-        maxHeight: 0,
-        format: 'jpeg',
-        quality: props.quality,
-      });
-    } catch (error) {
-      console.debug(`ERROR: Couldn't generate thumbnails: ${String(error)}`);
-    }
-    if (bytes) lastGood = bytes;
-    thumbnails.push(bytes ?? lastGood);
-    yield [...thumbnails];
-  }
 }
 
 /** The strip of square thumbnails; each fades in over a faint copy of the first as it arrives. */

@@ -3,11 +3,10 @@ import { type RefObject, useState } from 'react';
 import type { Template } from '../../model/template';
 import { UITool } from '../../util/ui_tool';
 import { LocalFileImage } from '../../views/media/local_file_image';
-import { PlayPauseIcon } from '../../views/media/play_pause_icon';
+import { PlayPauseButton } from '../../views/media/play_pause_button';
 import { useFileUrl } from '../../views/media/use_file_url';
 import { useVideoPlayback } from '../../views/media/use_video_playback';
 import styles from './template_detail_page.module.css';
-import { useS } from '../../generated/l10n';
 
 /**
  * The template over its blurred thumbnail: a looping video with play/pause, or the photo. The video
@@ -56,7 +55,6 @@ function DetailVideo({
   player: RefObject<HTMLVideoElement | null>;
   max: { maxWidth: number; maxHeight: number };
 }) {
-  const s = useS();
   const url = useFileUrl(path);
   const [ratio, setRatio] = useState<number | null>(null);
   const { playing, toggle, bind } = useVideoPlayback(player, (video) =>
@@ -69,18 +67,12 @@ function DetailVideo({
     <div className={styles.media} style={box} data-testid="detail-video" data-ready={ratio !== null}>
       {url && <video {...bind} src={url} loop playsInline preload="auto" className={styles.fill} />}
       {ratio !== null && (
-        <button
-          type="button"
+        <PlayPauseButton
+          playing={playing}
+          onToggle={toggle}
           className={styles.playButton}
-          data-testid="detail-play"
-          aria-label={playing ? s.str_label_pause : s.str_label_play}
-          onClick={(event) => {
-            event.stopPropagation();
-            toggle();
-          }}
-        >
-          <PlayPauseIcon playing={playing} size={32} />
-        </button>
+          testId="detail-play"
+        />
       )}
     </div>
   );

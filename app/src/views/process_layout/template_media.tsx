@@ -1,8 +1,7 @@
 import type { Template } from '../../model/template';
 import { LocalFileImage } from '../media/local_file_image';
-import { PlayPauseIcon } from '../media/play_pause_icon';
 import { LocalVideo } from '../media/local_video';
-import { useS } from '../../generated/l10n';
+import { PlayPauseButton } from '../media/play_pause_button';
 
 /** A template's own media on the processing screens: the looping video with its play/pause button, or the photo. */
 export function TemplateMedia({
@@ -14,7 +13,6 @@ export function TemplateMedia({
   fillClassName: string;
   playButtonClassName: string;
 }) {
-  const s = useS();
   if (!template.isVideo)
     return <LocalFileImage path={template.getLocalFullPath()} className={fillClassName} />;
   return (
@@ -22,13 +20,7 @@ export function TemplateMedia({
       path={template.getLocalFullPath()}
       className={fillClassName}
       overlay={({ playing, toggle }) => (
-        <button
-          className={playButtonClassName}
-          onClick={toggle}
-          aria-label={playing ? s.str_label_pause : s.str_label_play}
-        >
-          <PlayPauseIcon playing={playing} size={32} />
-        </button>
+        <PlayPauseButton playing={playing} onToggle={toggle} className={playButtonClassName} />
       )}
     />
   );

@@ -44,10 +44,7 @@ export function DeleteTemplateDialog() {
   );
 }
 
-/**
- * Asks, then deletes behind the blocking overlay. A failed deletion is ignored (the record simply stays
- * in the list) and the overlay goes away in every case. Yields whether the user chose to delete.
- */
+/** Asks, then deletes behind the blocking overlay. Yields whether the user chose to delete. */
 export async function deleteTemplateDialog(
   template: Template,
   manager: Pick<TemplatesManager, 'delete'>,
@@ -56,8 +53,23 @@ export async function deleteTemplateDialog(
     barrierDismissible: true,
   });
   if (choice !== deleteChoice) return false;
+  await deleteTemplateBehindOverlay(template, manager);
+  return true;
+}
+
+/**
+ * Deletes the template behind the blocking overlay once what asked has had time to close. A failed
+ * deletion is ignored (the record simply stays in the list) and the overlay goes away in every case.
+ * `beforeDelete` runs as the overlay appears (a screen pauses its player there).
+ */
+export async function deleteTemplateBehindOverlay(
+  template: Template,
+  manager: Pick<TemplatesManager, 'delete'>,
+  beforeDelete?: () => void,
+): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, deleteOverlayDelayMs));
   Loading.show();
+  beforeDelete?.();
   try {
     await manager.delete(template);
   } catch (error) {
@@ -65,5 +77,4 @@ export async function deleteTemplateDialog(
   } finally {
     Loading.dismiss();
   }
-  return true;
 }

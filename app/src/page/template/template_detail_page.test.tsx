@@ -28,7 +28,8 @@ import { appNavigator, launchRouteName, type PageEntry, ZorviNavigator } from '.
 import { ZorviRouter } from '../../router/zorvi_router';
 import { UITool } from '../../util/ui_tool';
 import { Loading } from '../../views/loading/loading';
-import { TemplateDetailPage, deleteTemplateDelayMs } from './template_detail_page';
+import { deleteOverlayDelayMs as deleteTemplateDelayMs } from './delete_template_dialog';
+import { TemplateDetailPage } from './template_detail_page';
 
 const failing = async () => new ZorviResponse(false);
 // The screen itself is rendered by the test; the stack only needs to know the route exists.

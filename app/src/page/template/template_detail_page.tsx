@@ -15,6 +15,7 @@ import { DeleteFaceDialog, deleteFaceChoice } from '../../views/dialog/delete_fa
 import { Loading } from '../../views/loading/loading';
 import { discardPortraitPhoto, savePortraitPhoto } from '../custom_face/portrait_photo';
 import { UploadCustomFacePage } from '../custom_face/upload_custom_face_page';
+import { deleteTemplateBehindOverlay } from './delete_template_dialog';
 import { calculateArrowPosition } from './template_detail_arrow';
 import { TemplateDetailBottomBar } from './template_detail_bottom_bar';
 import { deleteBarDisplayMs, TemplateDetailDeleteBar } from './template_detail_delete_bar';
@@ -24,8 +25,6 @@ import { TemplateDetailMedia } from './template_detail_media';
 import styles from './template_detail_page.module.css';
 import { TemplateDetailPortraitPanel } from './template_detail_portrait_panel';
 
-/** The deletion waits this long after the bar goes, so the overlay does not cover it mid-way. */
-export const deleteTemplateDelayMs = 500;
 /** The result the screen closes with after deleting its template. */
 export const templateDeletedResult = 'delete';
 
@@ -102,6 +101,7 @@ export function TemplateDetailPage({ template: argument }: { template: Template 
     ZorviEvent.onEvent('face_delete_click');
     const choice = await appNavigator.showDialog<string>(
       createElement(DeleteFaceDialog, { imagePath: portrait.getLocalFullPath }),
+      { label: s.str_delete_face_dialog },
     );
     if (choice !== deleteFaceChoice) return;
     ZorviEvent.onEvent('face_delete');
@@ -124,6 +124,7 @@ export function TemplateDetailPage({ template: argument }: { template: Template 
     await appNavigator.showDialog(createElement(UploadCustomFacePage, { photo }), {
       barrierColor: 'transparent',
       barrierDismissible: false,
+      label: s.str_add_face_tip,
     });
     discardPortraitPhoto(photo);
   };
@@ -158,18 +159,10 @@ export function TemplateDetailPage({ template: argument }: { template: Template 
   };
   const deleteTemplate = () => {
     hideDeleteBar();
-    setTimeout(async () => {
-      Loading.show();
-      player.current?.pause();
-      try {
-        await templates.delete(template);
-      } catch (error) {
-        // The record simply stays; the screen closes either way.
-        console.warn('Deleting the template failed', error);
-      }
-      Loading.dismiss();
+    // The screen closes whether or not the deletion succeeded.
+    void deleteTemplateBehindOverlay(template, templates, () => player.current?.pause()).then(() => {
       if (shown.current) void appNavigator.pop(templateDeletedResult);
-    }, deleteTemplateDelayMs);
+    });
   };
 
   const portraits = portraitsManager.userPortraits;

@@ -86,6 +86,7 @@ export function MyWorkDetailPage({ work }: { work: MyWork }) {
     if (feedBack !== FaceFeedBackState.none) return;
     const answer = await appNavigator.showDialog<string>(<MyWorkFeedBackPage />, {
       barrierColor: 'rgba(0, 0, 0, 0.3)',
+      label: s.str_feed_back_back_title,
     });
     if (typeof answer !== 'string') return;
     void ErpServer.requestFeedBack(answer, work.myWorkId);

@@ -7,6 +7,7 @@ import { files, joinPath } from '../../platform/files';
 import { mediaPicker, type PickedMedia } from '../../platform/media_picker';
 import { appNavigator } from '../../router/zorvi_navigator';
 import { type UploadChoice, UploadDialogPage } from './upload_dialog_page';
+import { S } from '../../generated/l10n';
 
 /** The upload action of the home screen: Video or Photo, then the pick, then the next screen. */
 export async function templateUploadTap(): Promise<void> {
@@ -14,6 +15,7 @@ export async function templateUploadTap(): Promise<void> {
   const choice = await appNavigator.showDialog<UploadChoice>(createElement(UploadDialogPage), {
     barrierColor: 'transparent',
     barrierBlur: 5,
+    label: S.current.str_upload_now,
   });
   if (choice === 'take_photo') {
     const photo = await mediaPicker.pickImage();

@@ -90,7 +90,12 @@ async function findPhotoBoxes(picture: Raster, minConfidence: number): Promise<F
   const sure = coarse.filter((found) => found.score >= 0.5);
   const smallest = Math.min(...sure.map(({ box }) => Math.max(box.width, box.height)));
   if (longSide <= finerFrom || (sure.length > 0 && smallest >= finerBelow * longSide)) return coarse;
-  const all = [...coarse, ...(await findFaceBoxes(picture, minConfidence, 2 * tinyDetectorInputSide))];
+  // At the finer size, parts of a face that fills the picture (an eye and brow) can pass for small faces:
+  // a fine find inside a much larger coarse one, even a doubtful one, is that.
+  const fine = (await findFaceBoxes(picture, minConfidence, 2 * tinyDetectorInputSide)).filter(
+    ({ box }) => !coarse.some((big) => big.box.width > 1.6 * box.width && holdsCentre(big.box, box)),
+  );
+  const all = [...coarse, ...fine];
   all.sort((a, b) => b.score - a.score);
   const kept: FoundBox[] = [];
   for (const candidate of all) {
@@ -174,8 +179,25 @@ export async function confirmFace(
   box: FaceBox,
   minConfidence = 0.5,
 ): Promise<FaceBox | undefined> {
+  // A face larger than the frame is seen only in a closer crop, where less of the padding shows.
+  for (const spread of confirmSpreads) {
+    const found = await confirmInCrop(picture, box, minConfidence, spread);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Crop sides tried, as multiples of the box's longer side. */
+const confirmSpreads = [2, 1.3];
+
+async function confirmInCrop(
+  picture: Raster,
+  box: FaceBox,
+  minConfidence: number,
+  spread: number,
+): Promise<FaceBox | undefined> {
   const faceapi = await loadFaceApi();
-  const side = Math.max(box.width, box.height) * 2;
+  const side = Math.max(box.width, box.height) * spread;
   const left = box.x + box.width / 2 - side / 2;
   const top = box.y + box.height / 2 - side / 2;
   const out = Math.max(1, Math.min(confirmSide, Math.round(side)));
@@ -220,6 +242,12 @@ export async function confirmFace(
   } finally {
     tensor.dispose();
   }
+}
+
+function holdsCentre(outer: FaceBox, inner: FaceBox): boolean {
+  const cx = inner.x + inner.width / 2;
+  const cy = inner.y + inner.height / 2;
+  return cx >= outer.x && cx <= outer.x + outer.width && cy >= outer.y && cy <= outer.y + outer.height;
 }
 
 function boxIou(a: FaceBox, b: FaceBox): number {

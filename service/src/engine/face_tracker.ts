@@ -223,7 +223,10 @@ export class FaceTracker {
       const predicted = predictedBox(track);
       for (const [d, detection] of detections.entries()) {
         const overlap = iou(predicted, detection.box);
-        if (overlap >= matchIou) pairs.push({ track: t, detection: d, overlap });
+        // Boxes of one face by the two detectors, or of a fast-growing face, can overlap little while each
+        // holds the other's centre: still the same face.
+        const sameCentre = contains(predicted, detection.box) && contains(detection.box, predicted);
+        if (overlap >= matchIou || sameCentre) pairs.push({ track: t, detection: d, overlap });
       }
     }
     pairs.sort((a, b) => b.overlap - a.overlap);

@@ -99,7 +99,8 @@ describe('video swap quality', () => {
     const source = portraitClip('close.mp4', '850+60*t');
     const [person] = await local.facesOfTemplateVideo(source);
     const result = await swapWithAstronaut(source, person.descriptor, 'close_out');
-    expect(result.frames).toBe(100);
+    // One face on each frame, swapped once: no second track on the same face.
+    expect([result.frames, result.swappedFaces]).toEqual([100, 100]);
     expect(unswappedFrames(source, path.join(dir, 'close_out.mp4'))).toEqual([]);
   });
 

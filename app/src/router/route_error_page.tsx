@@ -1,7 +1,7 @@
 import styles from './route_error_page.module.css';
 import { appNavigator } from './zorvi_navigator';
 
-/** Shown in place of a screen that is missing from this build or could not be built. */
+/** Shown in place of a screen that is not registered or could not be built. */
 export function RouteErrorPage({ route, message }: { route: string; message: string }) {
   return (
     <div className={styles.page} role="alert">

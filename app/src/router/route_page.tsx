@@ -16,7 +16,7 @@ export function RoutePage({ entry }: { entry: PageEntry }) {
           {builder ? (
             <Built build={() => builder(entry.args)} />
           ) : (
-            <RouteErrorPage route={entry.name} message="This screen is not available in this build yet." />
+            <RouteErrorPage route={entry.name} message="No screen is registered for this route." />
           )}
         </BuildBoundary>
       </RouteContext.Provider>

@@ -193,7 +193,7 @@ export class ZorviNavigator extends Notifier {
     });
   }
 
-  /** A screen of a later build step is not registered yet: say so loudly, the page shows it too. */
+  /** A route without a registered screen is a programming error: say so loudly; the page shows it too. */
   private _assertRegistered(name: RouteName, fail: (error: Error) => void): void {
     if (ZorviRouter.routers[name]) return;
     const error = new Error(`No screen is registered for the route ${name}.`);

@@ -120,7 +120,7 @@ function failureText(state: TemplateState, s: S): string {
   return s.str_no_face_detect;
 }
 
-/** The navigator has already reported a screen this build lacks; its page says so too. */
+/** The navigator has already reported a route without a screen; its page says so too. */
 function routeMissing(): void {}
 
 /** Stores the record as read without holding up the drawing. */

@@ -5,9 +5,9 @@ import { messagesEn } from './intl/messages_en';
 import { AppLocalizationDelegate, S } from './l10n';
 
 describe('English message table', () => {
-  it('holds the 99 keys, each with the str_ prefix', () => {
+  it('holds the 101 keys, each with the str_ prefix', () => {
     const keys = Object.keys(messagesEn);
-    expect(keys).toHaveLength(99);
+    expect(keys).toHaveLength(101);
     expect(keys.filter((key) => !key.startsWith('str_'))).toEqual([]);
   });
 

@@ -275,6 +275,11 @@ export class S {
     return this._message('str_label_template_face', 'Face {index} of the template');
   }
 
+  /** "{length}" stands for a video's length ("00:08"), empty for a photo. */
+  get str_label_template_cell(): string {
+    return this._message('str_label_template_cell', 'Template {length}');
+  }
+
   get str_label_templates_tab(): string {
     return this._message('str_label_templates_tab', 'Templates');
   }
@@ -289,6 +294,11 @@ export class S {
 
   get str_label_upload(): string {
     return this._message('str_label_upload', 'Upload');
+  }
+
+  /** "{date}" stands for the day the work was made, as its tile shows it. */
+  get str_label_work_cell(): string {
+    return this._message('str_label_work_cell', 'Work of {date}');
   }
 
   get str_label_works_tab(): string {

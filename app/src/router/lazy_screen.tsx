@@ -14,8 +14,13 @@ export interface LazyScreen<P> {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  // Once fetched, the screen renders at once, without the one-tick suspension of a lazy component.
+  let loaded: ComponentType<P> | null = null;
   const fetchOnce = () => {
-    pending ??= load().then((component) => ({ default: component }));
+    pending ??= load().then((component) => {
+      loaded = component;
+      return { default: component };
+    });
     pending.catch(() => {
       // A failed fetch may succeed once the connection is back: the next page to open tries again.
       pending = null;
@@ -25,6 +30,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   let Lazy = lazy(fetchOnce);
   function Screen(props: P) {
+    if (loaded) return createElement(loaded, props);
     return createElement(Suspense, { fallback: null }, createElement(Lazy as ComponentType<P>, props));
   }
   return {

@@ -55,8 +55,24 @@ ZorviRouter.register('/trim_page', (file) => createElement(trim.Screen, { file }
 
 installWorksDebugHook();
 
-/** Fetches the screens the launch screen replaces itself with, while its two seconds run. */
+/**
+ * Fetches the screens the launch screen replaces itself with while its two seconds run, then the other
+ * light screens, so that none waits for its code when it opens. The trim screen, with its video tools,
+ * is fetched when a video is picked.
+ */
 export function preloadLaunchDestinations(): void {
-  void home.preload();
-  void guidOne.preload();
+  void Promise.all([home.preload(), guidOne.preload(), guidTwo.preload()]).then(() =>
+    Promise.all(
+      [
+        templateProcess,
+        templateProcessView,
+        templateDetail,
+        myWorkProcess,
+        myWorkProcessView,
+        myWorkDetail,
+        faceHelp,
+        uploadCustomFace,
+      ].map((screen) => screen.preload()),
+    ),
+  );
 }

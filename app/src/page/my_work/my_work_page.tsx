@@ -26,7 +26,7 @@ export function MyWorkPage({ works }: { works: readonly MyWork[] }) {
         renderItem={(work) => (
           <div className={styles.tile} onClick={() => openWork(work)}>
             <ScreenReaderButton
-              label={`${work.isVideo ? s.str_video : s.str_photo} ${work.getCreateTimeFormat()}`}
+              label={s.str_label_work_cell.replace('{date}', work.getCreateTimeFormat())}
               onPress={() => openWork(work)}
             />
             <MyWorkPageCell work={work} />

@@ -75,7 +75,9 @@ export function TemplatePageCell({ template }: { template: Template }) {
       data-state={TemplateState[template.state]}
     >
       <ScreenReaderButton
-        label={template.isVideo ? `${s.str_video} ${template.getTimeFormat()}` : s.str_photo}
+        label={s.str_label_template_cell
+          .replace('{length}', template.isVideo ? template.getTimeFormat() : '')
+          .trim()}
         onPress={onTap}
       />
       <LocalFileImage path={template.getThumbnailFullPath()} className={styles.thumbnail} />

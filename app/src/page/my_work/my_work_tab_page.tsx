@@ -2,7 +2,7 @@ import { useAppNotifier } from '../../common/app_notifiers';
 import { useS } from '../../generated/l10n';
 import type { MyWork } from '../../model/my_work';
 import { FilterTabPager } from '../../views/filter_tabs/filter_tab_pager';
-import { HomeTabEmptyPage } from '../home/home_tab_empty_page';
+import { HomeTabEmptyPage } from '../../views/empty_tab/home_tab_empty_page';
 import { TemplatePageShownContext } from '../../views/filter_tabs/template_page_shown';
 import { MyWorkPage } from './my_work_page';
 

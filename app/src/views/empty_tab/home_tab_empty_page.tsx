@@ -1,6 +1,6 @@
 import { useS } from '../../generated/l10n';
 import { UITool } from '../../util/ui_tool';
-import { LottieView } from '../../views/lottie/lottie_view';
+import { LottieView } from '../lottie/lottie_view';
 import styles from './home_tab_empty_page.module.css';
 
 /** What a tab shows when its list is empty: the logo and a prompt pointing down at the upload button. */

@@ -52,7 +52,11 @@ describe('trimming a picked video into a video template', () => {
     const { page } = phone;
     await homeUploadButton(page).click();
     await page.getByTestId('upload-dialog').waitFor({ state: 'visible' });
-    await pickFile(page, () => page.getByRole('button', { name: 'Video' }).click(), path);
+    await pickFile(
+      page,
+      () => page.getByTestId('upload-dialog').getByRole('button', { name: 'Video', exact: true }).click(),
+      path,
+    );
     await expectRoute(page, '/trim_page');
     await viewer().waitFor({ state: 'visible', timeout: 20_000 });
     await expect.poll(() => attr('data-strip-width'), { timeout: 20_000 }).toBe(350);
@@ -70,7 +74,8 @@ describe('trimming a picked video into a video template', () => {
           rows = await sql(phone.page, `SELECT ${columns} FROM templates ORDER BY create_time DESC`);
           return rows.length;
         },
-        { timeout: 20_000 },
+        // The screen stores it first thing, but behind the uploads and polls of earlier templates.
+        { timeout: 60_000 },
       )
       .toBeGreaterThanOrEqual(atLeast);
     return rows;
@@ -249,7 +254,11 @@ describe('trimming a picked video into a video template', () => {
       await page.goto(service.url);
       await expectRoute(page, '/MainPage');
       await homeUploadButton(page).click();
-      await pickFile(page, () => page.getByRole('button', { name: 'Video' }).click(), make());
+      await pickFile(
+        page,
+        () => page.getByTestId('upload-dialog').getByRole('button', { name: 'Video', exact: true }).click(),
+        make(),
+      );
       await expectRoute(page, '/trim_page');
       if (size === null) {
         // Said as soon as the player gives up, not only after Next; the loading animation is gone.

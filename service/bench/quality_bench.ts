@@ -10,12 +10,12 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { detectFaces, descriptorDistance } from '../src/engine/face_detector.ts';
+import { detectFaces, descriptorDistance } from '../src/engine/detection/face_detector.ts';
 import type { FaceBox, Point } from '../src/engine/face_engine.ts';
-import { convexHull, withForehead } from '../src/engine/face_geometry.ts';
+import { convexHull, withForehead } from '../src/engine/detection/face_geometry.ts';
 import { readRaster } from '../src/engine/image_io.ts';
 import { LocalFaceEngine } from '../src/engine/local_face_engine.ts';
-import { WorkerFaceEngine } from '../src/engine/worker_face_engine.ts';
+import { WorkerFaceEngine } from '../src/engine/workers/worker_face_engine.ts';
 import { makeClip } from '../test/video_clips.ts';
 
 const fixtures = path.join(import.meta.dirname, '..', 'test', 'fixtures');

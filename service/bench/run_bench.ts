@@ -10,7 +10,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { LocalFaceEngine } from '../src/engine/local_face_engine.ts';
-import { WorkerFaceEngine } from '../src/engine/worker_face_engine.ts';
+import { WorkerFaceEngine } from '../src/engine/workers/worker_face_engine.ts';
 
 const fixtures = path.join(import.meta.dirname, '..', 'test', 'fixtures');
 const grace = path.join(fixtures, 'grace_hopper.jpg');

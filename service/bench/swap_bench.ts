@@ -7,9 +7,9 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { detectFaces } from '../src/engine/face_detector.ts';
+import { detectFaces } from '../src/engine/detection/face_detector.ts';
 import { readRaster } from '../src/engine/image_io.ts';
-import { swapFace } from '../src/engine/photo_swap.ts';
+import { swapFace } from '../src/engine/swap/photo_swap.ts';
 import type { Raster } from '../src/engine/raster.ts';
 
 const fixtures = path.join(import.meta.dirname, '..', 'test', 'fixtures');

@@ -15,9 +15,9 @@ import {
   landmarksInBox,
   landmarksInBoxes,
   locateFaces,
-} from '../src/engine/face_detector.ts';
-import { FaceTracker, type TrackerVision } from '../src/engine/face_tracker.ts';
-import { FrameSource } from '../src/engine/frame_pipes.ts';
+} from '../src/engine/detection/face_detector.ts';
+import { FaceTracker, type TrackerVision } from '../src/engine/video/face_tracker.ts';
+import { FrameSource } from '../src/engine/video/frame_pipes.ts';
 import { LocalFaceEngine } from '../src/engine/local_face_engine.ts';
 import { astronautPhoto, gracePhoto, makeClip } from '../test/video_clips.ts';
 

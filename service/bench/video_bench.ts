@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { LocalFaceEngine, videoEncoderPreset } from '../src/engine/local_face_engine.ts';
-import { WorkerFaceEngine } from '../src/engine/worker_face_engine.ts';
+import { WorkerFaceEngine } from '../src/engine/workers/worker_face_engine.ts';
 import { astronautPhoto, gracePhoto, makeClip } from '../test/video_clips.ts';
 
 const tools = { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' };

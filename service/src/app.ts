@@ -17,7 +17,7 @@ import { seedSystemPortraits, systemPortraits } from './domain/system_portraits.
 import { templateDetectionHandler } from './domain/template_detection.ts';
 import type { FaceEngine } from './engine/face_engine.ts';
 import { removeStaleRunDirs } from './engine/tools/stale_run_dirs.ts';
-import { WorkerFaceEngine } from './engine/worker_face_engine.ts';
+import { WorkerFaceEngine } from './engine/workers/worker_face_engine.ts';
 import { accountRoutes } from './routes/account_routes.ts';
 import { installConnectionGuards } from './routes/connection_guards.ts';
 import { installErrorMapping } from './routes/error_mapping.ts';

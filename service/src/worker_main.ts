@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadConfig } from './config.ts';
-import { WorkerFaceEngine } from './engine/worker_face_engine.ts';
+import { WorkerFaceEngine } from './engine/workers/worker_face_engine.ts';
 import { startQueueWorker } from './queue/queue_worker.ts';
 import { LocalObjectStore } from './storage/local_object_store.ts';
 import { MediaDir } from './storage/media_dir.ts';

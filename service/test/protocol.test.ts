@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { descriptorDistance } from '../src/engine/face_detector.ts';
+import { descriptorDistance } from '../src/engine/detection/face_detector.ts';
 import { LocalFaceEngine } from '../src/engine/local_face_engine.ts';
 import { fixture, type RunningService, startService, tempDir, testConfig } from './harness.ts';
 

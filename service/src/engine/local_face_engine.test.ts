@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { tempDir } from '../../test/temp_dirs.ts';
-import { descriptorDistance } from './face_detector.ts';
+import { descriptorDistance } from './detection/face_detector.ts';
 import { LocalFaceEngine } from './local_face_engine.ts';
 
 const fixtures = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures');

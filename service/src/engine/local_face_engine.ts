@@ -1,6 +1,6 @@
-import { cutOutSquare } from './face_crop.ts';
-import { clusterPeople, type Sighting } from './face_clusters.ts';
-import { type Detection, findFaces, loadFaceApi, locateFaces } from './face_detector.ts';
+import { cutOutSquare } from './detection/face_crop.ts';
+import { clusterPeople, type Sighting } from './video/face_clusters.ts';
+import { type Detection, findFaces, loadFaceApi, locateFaces } from './detection/face_detector.ts';
 import type {
   FaceEngine,
   FoundFace,
@@ -11,13 +11,13 @@ import type {
   VideoSwapResult,
 } from './face_engine.ts';
 import { encodeJpeg, readRaster, resizeRaster } from './image_io.ts';
-import { swapFace } from './photo_swap.ts';
-import { portraitLandmarks } from './portrait_face.ts';
+import { swapFace } from './swap/photo_swap.ts';
+import { portraitLandmarks } from './swap/portrait_face.ts';
 import type { Raster } from './raster.ts';
 import type { VideoTools } from './tools/tool_runs.ts';
-import { sampleFrames } from './video_frames.ts';
-import { swapSegment } from './video_segment.ts';
-import { nothingSwappedMessage, swapVideo } from './video_swap.ts';
+import { sampleFrames } from './video/video_frames.ts';
+import { swapSegment } from './video/video_segment.ts';
+import { nothingSwappedMessage, swapVideo } from './video/video_swap.ts';
 
 /** Detection runs on a copy at most this large; the nets see faces well below it. */
 const detectionMaxSide = 1280;

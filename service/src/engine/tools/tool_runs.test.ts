@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { FrameSink, FrameSource } from '../frame_pipes.ts';
+import { FrameSink, FrameSource } from '../video/frame_pipes.ts';
 import { ToolLauncher } from './tool_launcher.ts';
 import { runTool, type VideoTools } from './tool_runs.ts';
 

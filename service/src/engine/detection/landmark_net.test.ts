@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { gracePhoto } from '../../test/video_clips.ts';
+import { gracePhoto } from '../../../test/video_clips.ts';
 import { loadFaceApi } from './face_api.ts';
-import type { FaceBox, Point } from './face_engine.ts';
-import { readRaster } from './image_io.ts';
+import type { FaceBox, Point } from '../face_engine.ts';
+import { readRaster } from '../image_io.ts';
 import { landmarkInputSide, landmarksInBoxes } from './landmark_net.ts';
-import type { Raster } from './raster.ts';
+import type { Raster } from '../raster.ts';
 import { findFaceBoxes } from './tiny_detector_net.ts';
 
 let picture: Raster;

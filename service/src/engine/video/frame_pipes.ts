@@ -1,6 +1,6 @@
 import type { Readable, Writable } from 'node:stream';
 
-import { streamFromTool, streamIntoTool, type ToolStream, type VideoTools } from './tools/tool_runs.ts';
+import { streamFromTool, streamIntoTool, type ToolStream, type VideoTools } from '../tools/tool_runs.ts';
 
 /**
  * Raw frames out of an ffmpeg decoder (its output given as "pipe:1"), copied into buffers the caller owns;

@@ -1,8 +1,8 @@
-import type { LocatedFace } from './face_detector.ts';
-import { descriptorDistance } from './face_detector.ts';
-import type { FaceBox, Point } from './face_engine.ts';
-import { boundsOf } from './face_geometry.ts';
-import type { Raster } from './raster.ts';
+import type { LocatedFace } from '../detection/face_detector.ts';
+import { descriptorDistance } from '../detection/face_detector.ts';
+import type { FaceBox, Point } from '../face_engine.ts';
+import { boundsOf } from '../detection/face_geometry.ts';
+import type { Raster } from '../raster.ts';
 
 /** The two expensive looks at a frame; the tracker decides which one each frame gets. */
 export interface TrackerVision {

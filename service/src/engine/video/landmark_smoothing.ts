@@ -1,4 +1,4 @@
-import type { Point } from './face_engine.ts';
+import type { Point } from '../face_engine.ts';
 import type { TrackedFace } from './face_tracker.ts';
 
 /** Frames on each side of the one being smoothed. */

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Point, VideoSwapRequest, VideoSwapResult } from './face_engine.ts';
+import type { Point, VideoSwapRequest, VideoSwapResult } from '../face_engine.ts';
 import { outputFormat, planSegments } from './video_plan.ts';
 import { probeVideo } from './video_probe.ts';
 import type { SegmentJob, SegmentResult } from './video_segment.ts';
-import { runTool, type VideoTools } from './tools/tool_runs.ts';
+import { runTool, type VideoTools } from '../tools/tool_runs.ts';
 
 const thumbnailSide = 480;
 /** Share of the progress that the segments account for; joining and the thumbnail take the rest. */

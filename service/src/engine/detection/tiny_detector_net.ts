@@ -1,10 +1,10 @@
 import type * as Tf from '@tensorflow/tfjs';
 
 import { loadFaceApi, type TinyDetectorWeights } from './face_api.ts';
-import type { FaceBox } from './face_engine.ts';
+import type { FaceBox } from '../face_engine.ts';
 import { fillBlack, sampleNormalised } from './net_input.ts';
 import { separableConv } from './net_layers.ts';
-import type { Raster } from './raster.ts';
+import type { Raster } from '../raster.ts';
 
 /** Longer side of the picture as the small detector sees it: near the large one's accuracy on video faces. */
 export const tinyDetectorInputSide = 512;

@@ -1,7 +1,7 @@
 import { loadFaceApi } from './face_api.ts';
-import type { FaceBox, Point } from './face_engine.ts';
+import type { FaceBox, Point } from '../face_engine.ts';
 import { landmarkInputSide, landmarksInBoxes } from './landmark_net.ts';
-import type { Raster } from './raster.ts';
+import type { Raster } from '../raster.ts';
 import { findFaceBoxes, type FoundBox, tinyDetectorInputSide } from './tiny_detector_net.ts';
 
 export interface Detection {

@@ -1,4 +1,4 @@
-import { descriptorDistance } from './face_detector.ts';
+import { descriptorDistance } from '../detection/face_detector.ts';
 
 export interface Sighting<T> {
   descriptor: number[];

@@ -1,4 +1,4 @@
-import { runTool, type VideoTools } from './tools/tool_runs.ts';
+import { runTool, type VideoTools } from '../tools/tool_runs.ts';
 
 export interface VideoInfo {
   /** Size of the decoded frames, upright (ffmpeg applies the rotation while decoding). */

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readRaster } from './image_io.ts';
-import type { Raster } from './raster.ts';
-import { runTool, type VideoTools } from './tools/tool_runs.ts';
+import { readRaster } from '../image_io.ts';
+import type { Raster } from '../raster.ts';
+import { runTool, type VideoTools } from '../tools/tool_runs.ts';
 
 export interface SampledFrame {
   timeMs: number;

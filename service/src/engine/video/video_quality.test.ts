@@ -4,12 +4,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { tempDir } from '../../test/temp_dirs.ts';
-import { descriptorDistance } from './face_detector.ts';
-import { LocalFaceEngine } from './local_face_engine.ts';
-import { WorkerFaceEngine } from './worker_face_engine.ts';
+import { tempDir } from '../../../test/temp_dirs.ts';
+import { descriptorDistance } from '../detection/face_detector.ts';
+import { LocalFaceEngine } from '../local_face_engine.ts';
+import { WorkerFaceEngine } from '../workers/worker_face_engine.ts';
 
-const fixtures = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures');
+const fixtures = path.join(import.meta.dirname, '..', '..', '..', 'test', 'fixtures');
 const grace = path.join(fixtures, 'grace_hopper.jpg');
 const astronaut = path.join(fixtures, 'astronaut.png');
 const cameraman = path.join(fixtures, 'cameraman.png');

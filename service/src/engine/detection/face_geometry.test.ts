@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Point } from './face_engine.ts';
+import type { Point } from '../face_engine.ts';
 import { convexHull, isTurned, mouthIsOpen, withForehead, yawBalance } from './face_geometry.ts';
 
 /** A schematic frontal face: jaw from x 0 to 100, nose tip at `noseX`, inner lips `lipGap` apart. */

@@ -1,5 +1,5 @@
-import type { FaceBox } from './face_engine.ts';
-import { newRaster, type Raster } from './raster.ts';
+import type { FaceBox } from '../face_engine.ts';
+import { newRaster, type Raster } from '../raster.ts';
 
 /** Side of the cut-out square relative to the larger side of the detection box. */
 const marginFactor = 1.8;

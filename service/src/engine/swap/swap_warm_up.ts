@@ -1,6 +1,6 @@
-import type { Point } from './face_engine.ts';
+import type { Point } from '../face_engine.ts';
 import { swapFace } from './photo_swap.ts';
-import type { Raster } from './raster.ts';
+import type { Raster } from '../raster.ts';
 
 /**
  * A frontal face's 68 landmarks drawn from a few curves (jaw, brows, nose, eyes, lips in the usual

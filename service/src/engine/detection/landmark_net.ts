@@ -7,10 +7,10 @@ import {
   loadFaceApi,
   type SeparableConvWeights,
 } from './face_api.ts';
-import type { FaceBox, Point } from './face_engine.ts';
+import type { FaceBox, Point } from '../face_engine.ts';
 import { type MeanRgb, sampleNormalised } from './net_input.ts';
 import { separableConv } from './net_layers.ts';
-import type { Raster } from './raster.ts';
+import type { Raster } from '../raster.ts';
 
 /** Side of the square the landmark net looks at. */
 export const landmarkInputSide = 112;

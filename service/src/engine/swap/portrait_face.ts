@@ -1,7 +1,7 @@
-import { locateFaces } from './face_detector.ts';
-import type { Point } from './face_engine.ts';
-import { readRaster } from './image_io.ts';
-import type { Raster } from './raster.ts';
+import { locateFaces } from '../detection/face_detector.ts';
+import type { Point } from '../face_engine.ts';
+import { readRaster } from '../image_io.ts';
+import type { Raster } from '../raster.ts';
 
 /** Portraits are read at most this large; the face they give is warped down to a template face anyway. */
 const portraitMaxSide = 1280;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Point } from './face_engine.ts';
-import { boundsOf, withForehead } from './face_geometry.ts';
+import type { Point } from '../face_engine.ts';
+import { boundsOf, withForehead } from '../detection/face_geometry.ts';
 import { swapFace } from './photo_swap.ts';
-import { newRaster, type Raster } from './raster.ts';
+import { newRaster, type Raster } from '../raster.ts';
 
 /**
  * The 68 landmarks of a schematic frontal face `size` px wide with its top left at (`left`, `top`), all points

@@ -1,10 +1,10 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
-import { astronautPhoto, gracePhoto } from '../../test/video_clips.ts';
+import { astronautPhoto, gracePhoto } from '../../../test/video_clips.ts';
 import { loadFaceApi } from './face_api.ts';
-import { readRaster } from './image_io.ts';
-import type { Raster } from './raster.ts';
+import { readRaster } from '../image_io.ts';
+import type { Raster } from '../raster.ts';
 import { findFaceBoxes } from './tiny_detector_net.ts';
 
 interface Placement {

@@ -3,10 +3,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { tempDir } from '../../test/temp_dirs.ts';
-import { LocalFaceEngine } from './local_face_engine.ts';
+import { tempDir } from '../../../test/temp_dirs.ts';
+import { LocalFaceEngine } from '../local_face_engine.ts';
 
-const fixtures = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures');
+const fixtures = path.join(import.meta.dirname, '..', '..', '..', 'test', 'fixtures');
 const grace = path.join(fixtures, 'grace_hopper.jpg');
 const astronaut = path.join(fixtures, 'astronaut.png');
 const engine = new LocalFaceEngine({ ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });

@@ -1,10 +1,17 @@
 import Delaunator from 'delaunator';
 
 import { boxBlur } from './blur.ts';
-import type { Point } from './face_engine.ts';
-import { boundsOf, convexHull, innerMouth, isTurned, mouthIsOpen, withForehead } from './face_geometry.ts';
+import type { Point } from '../face_engine.ts';
+import {
+  boundsOf,
+  convexHull,
+  innerMouth,
+  isTurned,
+  mouthIsOpen,
+  withForehead,
+} from '../detection/face_geometry.ts';
 import { labToRgb, rgbToLab } from './lab_colour.ts';
-import type { Raster } from './raster.ts';
+import type { Raster } from '../raster.ts';
 
 interface Region {
   x0: number;

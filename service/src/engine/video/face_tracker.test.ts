@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import type { LocatedFace } from './face_detector.ts';
-import type { FaceBox, Point } from './face_engine.ts';
+import type { LocatedFace } from '../detection/face_detector.ts';
+import type { FaceBox, Point } from '../face_engine.ts';
 import { FaceTracker, iou, type TrackedFace, type TrackerVision } from './face_tracker.ts';
-import type { Raster } from './raster.ts';
+import type { Raster } from '../raster.ts';
 
 interface SceneFace {
   box: FaceBox;

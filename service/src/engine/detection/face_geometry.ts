@@ -1,4 +1,4 @@
-import type { Point } from './face_engine.ts';
+import type { Point } from '../face_engine.ts';
 
 // Indexes into the 68-point layout.
 const jawLeft = 0;

@@ -6,12 +6,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { astronautPhoto, gracePhoto, makeClip } from '../../test/video_clips.ts';
-import type { FaceEngine } from './face_engine.ts';
-import { descriptorDistance } from './face_detector.ts';
-import { LocalFaceEngine } from './local_face_engine.ts';
-import { findVideoTools } from './tools/find_tools.ts';
-import { WorkerFaceEngine } from './worker_face_engine.ts';
+import { astronautPhoto, gracePhoto, makeClip } from '../../../test/video_clips.ts';
+import type { FaceEngine } from '../face_engine.ts';
+import { descriptorDistance } from '../detection/face_detector.ts';
+import { LocalFaceEngine } from '../local_face_engine.ts';
+import { findVideoTools } from '../tools/find_tools.ts';
+import { WorkerFaceEngine } from '../workers/worker_face_engine.ts';
 
 const tools = { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' };
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-video-swap-'));

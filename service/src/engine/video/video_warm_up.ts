@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Point } from './face_engine.ts';
-import { runTool, type VideoTools } from './tools/tool_runs.ts';
+import type { Point } from '../face_engine.ts';
+import { runTool, type VideoTools } from '../tools/tool_runs.ts';
 import type { SegmentJob } from './video_segment.ts';
 
 const width = 1280;

@@ -7,14 +7,14 @@ import type {
   SwapResult,
   VideoSwapRequest,
   VideoSwapResult,
-} from './face_engine.ts';
-import { videoEncoderPreset } from './local_face_engine.ts';
-import { RecentCache } from './recent_cache.ts';
-import { ToolLauncher } from './tools/tool_launcher.ts';
-import type { VideoTools } from './tools/tool_runs.ts';
-import type { SegmentResult } from './video_segment.ts';
-import { WarmUpClip } from './video_warm_up.ts';
-import { swapVideo } from './video_swap.ts';
+} from '../face_engine.ts';
+import { videoEncoderPreset } from '../local_face_engine.ts';
+import { RecentCache } from '../recent_cache.ts';
+import { ToolLauncher } from '../tools/tool_launcher.ts';
+import type { VideoTools } from '../tools/tool_runs.ts';
+import type { SegmentResult } from '../video/video_segment.ts';
+import { WarmUpClip } from '../video/video_warm_up.ts';
+import { swapVideo } from '../video/video_swap.ts';
 import { WorkerPool } from './worker_pool.ts';
 
 export interface WorkerEngineSizes {

@@ -1,12 +1,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { exerciseVideoModels } from './face_detector.ts';
-import type { SwapRequest } from './face_engine.ts';
-import { LocalFaceEngine } from './local_face_engine.ts';
-import { portraitLandmarks } from './portrait_face.ts';
-import { exerciseSwap } from './swap_warm_up.ts';
-import type { VideoTools } from './tools/tool_runs.ts';
-import { type SegmentJob, swapSegment } from './video_segment.ts';
+import { exerciseVideoModels } from '../detection/face_detector.ts';
+import type { SwapRequest } from '../face_engine.ts';
+import { LocalFaceEngine } from '../local_face_engine.ts';
+import { portraitLandmarks } from '../swap/portrait_face.ts';
+import { exerciseSwap } from '../swap/swap_warm_up.ts';
+import type { VideoTools } from '../tools/tool_runs.ts';
+import { type SegmentJob, swapSegment } from '../video/video_segment.ts';
 import type { WorkerNews, WorkerReply } from './worker_pool.ts';
 
 /** One engine task as sent by the pool. */

@@ -6,18 +6,18 @@ import {
   landmarksInBox,
   landmarksInBoxes,
   locateFaces,
-} from './face_detector.ts';
-import type { Raster } from './raster.ts';
+} from '../detection/face_detector.ts';
+import type { Raster } from '../raster.ts';
 import { FaceTracker, type TrackedFace } from './face_tracker.ts';
 import { smoothedFaces, smoothingRadius } from './landmark_smoothing.ts';
-import { swapFace } from './photo_swap.ts';
-import type { Point } from './face_engine.ts';
-import { type PortraitFace, readPortrait } from './portrait_face.ts';
-import { RecentCache } from './recent_cache.ts';
+import { swapFace } from '../swap/photo_swap.ts';
+import type { Point } from '../face_engine.ts';
+import { type PortraitFace, readPortrait } from '../swap/portrait_face.ts';
+import { RecentCache } from '../recent_cache.ts';
 import { FrameSink, FrameSource } from './frame_pipes.ts';
 import type { OutputFormat, Segment } from './video_plan.ts';
 import type { VideoInfo } from './video_probe.ts';
-import type { VideoTools } from './tools/tool_runs.ts';
+import type { VideoTools } from '../tools/tool_runs.ts';
 
 /** One segment's share of a video swap, as a worker receives it. */
 export interface SegmentJob {

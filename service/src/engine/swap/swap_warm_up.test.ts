@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isTurned, mouthIsOpen } from './face_geometry.ts';
+import { isTurned, mouthIsOpen } from '../detection/face_geometry.ts';
 import { drawnFace, exerciseSwap } from './swap_warm_up.ts';
 
 describe('swap warm-up', () => {

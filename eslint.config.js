@@ -75,12 +75,4 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The video adapters still keep their interfaces in index.ts and read the documents path themselves;
-    // they leave this list as they move to definitions.ts and take the path from their callers.
-    files: [
-      'app/src/platform/{ffmpeg,video_compressor,video_info,video_player,video_thumbnails,webcodecs_video}/**',
-    ],
-    rules: { 'import-x/no-cycle': 'off', 'import-x/no-restricted-paths': 'off' },
-  },
 );

@@ -4,7 +4,7 @@ import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 
 import { abortError } from '../webcodecs_video/abort';
-import type { FFmpegEngine } from './index';
+import type { FFmpegEngine } from './definitions';
 
 let jobNumber = 0;
 

@@ -8,7 +8,7 @@ import {
   type FFmpegRunner,
   type FFmpegSession,
   SessionState,
-} from './index';
+} from './definitions';
 import { planJobFiles } from './job_files';
 
 /** Command lines on app paths, run by the wasm engine: inputs read in place, the output saved to files. */

@@ -1,4 +1,4 @@
-import type { CompressOptions } from './index';
+import type { CompressOptions } from './definitions';
 
 /** The longest side each preset allows, by the phone plugins' preset numbers (0 keeps the size). */
 const longSideByQuality: Record<number, number> = { 1: 640, 2: 960, 3: 1280, 4: 640, 5: 1920, 6: 1280 };

@@ -1,6 +1,6 @@
 import { createFile, type Movie, MP4BoxBuffer } from 'mp4box';
 
-import type { VideoInfo } from './index';
+import type { VideoInfo } from './definitions';
 
 const chunkBytes = 1024 * 1024;
 

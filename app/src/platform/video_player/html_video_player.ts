@@ -1,5 +1,5 @@
 import { videoSource } from '../video_source';
-import type { VideoPlayer, VideoPlayerValue } from './index';
+import type { VideoPlayer, VideoPlayerValue } from './definitions';
 
 const changeEvents = ['play', 'pause', 'playing', 'seeked', 'timeupdate', 'ended', 'volumechange', 'resize'];
 

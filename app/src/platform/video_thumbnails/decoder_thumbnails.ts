@@ -8,7 +8,7 @@ import {
 } from 'mediabunny';
 
 import { videoSource } from '../video_source';
-import type { ThumbnailRequest } from './index';
+import type { ThumbnailRequest } from './definitions';
 import { thumbnailSize } from './thumbnail_size';
 
 /** The web view's WebCodecs cannot decode this video (or there is no WebCodecs): another way must serve. */

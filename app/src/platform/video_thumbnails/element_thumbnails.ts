@@ -1,9 +1,8 @@
-import { Global } from '../../common/global';
 import { files, joinPath } from '../files';
 import { videoSource } from '../video_source';
 import { DecoderThumbnails } from './decoder_thumbnails';
 import { ffmpegFrame } from './ffmpeg_frame';
-import type { ThumbnailRequest, VideoThumbnails } from './index';
+import type { ThumbnailRequest, VideoThumbnails } from './definitions';
 import { thumbnailSize } from './thumbnail_size';
 
 /** The folder of thumbnail files, under the documents directory like every file of the app. */
@@ -93,7 +92,7 @@ export class ElementThumbnails implements VideoThumbnails {
   async thumbnailFile(request: ThumbnailRequest): Promise<string | null> {
     try {
       const data = await this.thumbnailData(request);
-      const directory = joinPath(Global.documentPath, thumbnailCacheDirName);
+      const directory = joinPath(await files.getDocumentsPath(), thumbnailCacheDirName);
       if (!(await files.exists(directory))) await files.mkdir(directory);
       const extension = request.format === 'png' ? 'png' : 'jpg';
       const path = joinPath(directory, `${Date.now()}_${(fileNumber += 1)}.${extension}`);

@@ -1,5 +1,5 @@
 import { ffmpegEngine } from '../ffmpeg';
-import type { ThumbnailRequest } from './index';
+import type { ThumbnailRequest } from './definitions';
 
 /** FFmpeg's scale filter for the size rule of `thumbnailSize`; null when the own size is kept. */
 export function scaleFilter(maxWidth: number, maxHeight: number): string | null {

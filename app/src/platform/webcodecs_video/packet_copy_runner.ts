@@ -1,5 +1,10 @@
 import { splitArguments } from '../ffmpeg/argument_split';
-import { cancelledReturnCode, type FFmpegRunner, type FFmpegSession, SessionState } from '../ffmpeg/index';
+import {
+  cancelledReturnCode,
+  type FFmpegRunner,
+  type FFmpegSession,
+  SessionState,
+} from '../ffmpeg/definitions';
 import { files } from '../files';
 import { videoSource } from '../video_source';
 import { isAbortError } from './abort';

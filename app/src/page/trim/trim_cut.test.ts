@@ -5,11 +5,11 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { trimCommand } from '../../page/trim/trimmer_formats';
-import { splitArguments } from '../ffmpeg/argument_split';
-import { isAbortError } from './abort';
-import { cutVideo, CutRefusedError } from './cut_video';
-import { PositionalBlobSink } from './positional_blob_sink';
+import { trimCommand } from './trimmer_formats';
+import { splitArguments } from '../../platform/ffmpeg/argument_split';
+import { isAbortError } from '../../platform/webcodecs_video/abort';
+import { cutVideo, CutRefusedError } from '../../platform/webcodecs_video/cut_video';
+import { PositionalBlobSink } from '../../platform/webcodecs_video/positional_blob_sink';
 
 // The packet copier must give what FFmpeg's stream copy (the fallback, and what phones ran before) gives
 // for the same command: so each case is cut by both and the two results are compared with ffprobe.

@@ -24,10 +24,6 @@ export class TrimmerEventStream {
     for (const listener of [...this._listeners]) listener(event);
   }
 
-  get isClosed(): boolean {
-    return this._closed;
-  }
-
   close(): void {
     this._closed = true;
     this._listeners.clear();

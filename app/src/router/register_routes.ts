@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 
-import { installWorksDebugHook } from '../page/my_work/works_debug_hook';
 import { lazyScreen } from './lazy_screen';
 import { ZorviRouter } from './zorvi_router';
 
@@ -52,8 +51,6 @@ ZorviRouter.register('/face_help_page', () => createElement(faceHelp.Screen));
 ZorviRouter.register('/template/detail', (template) => createElement(templateDetail.Screen, { template }));
 ZorviRouter.register('/upload_custom_page', (photo) => createElement(uploadCustomFace.Screen, { photo }));
 ZorviRouter.register('/trim_page', (file) => createElement(trim.Screen, { file }));
-
-installWorksDebugHook();
 
 /**
  * Fetches the screens the launch screen replaces itself with while its two seconds run, then the other

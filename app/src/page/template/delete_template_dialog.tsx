@@ -1,11 +1,9 @@
-import { useS } from '../../generated/l10n';
 import type { TemplatesManager } from '../../manager/templates_manager';
 import type { Template } from '../../model/template';
 import { appNavigator } from '../../router/zorvi_navigator';
-import { assetUrl } from '../../util/asset_url';
-import { UITool } from '../../util/ui_tool';
 import { Loading } from '../../views/loading/loading';
 import styles from './delete_template_dialog.module.css';
+import { DeleteTemplatePanel } from './delete_template_panel';
 
 /** The result the dialog closes with when the user chose to delete. */
 export const deleteChoice = 'delete';
@@ -13,34 +11,19 @@ export const deleteChoice = 'delete';
 /** Lets the closing dialog get out of the way before the overlay covers the screen. */
 export const deleteOverlayDelayMs = 500;
 
-/** The bottom panel asking to confirm that a template goes for good. */
+/** The list's dialog asking to confirm that a template goes for good. */
 export function DeleteTemplateDialog() {
-  const s = useS();
-  const button = UITool.w(80);
   return (
-    <div className={styles.panel} data-testid="delete-template-dialog">
-      <button
-        type="button"
-        className={styles.close}
-        data-testid="delete-template-close"
-        onClick={() => void appNavigator.pop()}
-      >
-        <img src={assetUrl('images/common/close.png')} alt="" draggable={false} />
-      </button>
-      <p className={styles.tip} style={{ fontSize: UITool.sp(16) }}>
-        {s.str_delete_template_tip}
-      </p>
-      <button
-        type="button"
-        className={styles.deleteButton}
-        style={{ width: button, height: button }}
-        aria-label={s.str_delete}
-        data-testid="delete-template-confirm"
-        onClick={() => void appNavigator.pop(deleteChoice)}
-      >
-        <img src={assetUrl('images/template/face_delete.png')} alt="" draggable={false} />
-      </button>
-    </div>
+    <DeleteTemplatePanel
+      look={{ panel: styles.panel, close: styles.close, tip: styles.tip, deleteButton: styles.deleteButton }}
+      testIds={{
+        panel: 'delete-template-dialog',
+        close: 'delete-template-close',
+        confirm: 'delete-template-confirm',
+      }}
+      onClose={() => void appNavigator.pop()}
+      onDelete={() => void appNavigator.pop(deleteChoice)}
+    />
   );
 }
 

@@ -43,15 +43,21 @@ export function TrimPage({ file }: { file: string }) {
   useEffect(() => {
     shown.current = true;
     ZorviEvent.onEvent('trim_show');
-    // The background still is this screen's own file: it goes when the screen goes.
+    // The background still is this screen's own file: it goes when the screen goes. The flag is this
+    // effect's own, not `shown`: a screen mounted again must not adopt the still of its first mount,
+    // whose clean-up has already run.
+    let mounted = true;
     let still: string | null = null;
     void videoThumbnails
       .thumbnailFile({ video: file, timeMs: 0, maxWidth: 720, maxHeight: 720, format: 'png', quality: 10 })
       .then((path) => {
-        still = path;
         if (!path) return;
-        if (shown.current) setBackground(path);
-        else void files.delete(path).catch(() => undefined);
+        if (!mounted) {
+          void files.delete(path).catch(() => undefined);
+          return;
+        }
+        still = path;
+        setBackground(path);
       });
     const stop = trimmer.eventStream.listen(
       (event) => event === TrimmerEvent.initialized && setInitialized(true),
@@ -75,6 +81,7 @@ export function TrimPage({ file }: { file: string }) {
       Loading.showError(s.str_video_trim_error);
     }
     return () => {
+      mounted = false;
       shown.current = false;
       stop();
       trimmer.dispose();

@@ -116,6 +116,12 @@ function start(
 }
 
 const server = net.createServer(serve);
+// A launcher whose folder is gone (its owner was killed and a later start cleared the folder) has nobody
+// to serve: it says so in one line and ends, instead of dying of an unhandled error.
+server.once('error', (error) => {
+  process.stderr.write(`The tool launcher cannot listen on ${socketPath}: ${error.message}\n`);
+  process.exit(1);
+});
 fs.rmSync(socketPath, { force: true });
 server.listen(socketPath);
 

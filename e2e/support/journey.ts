@@ -11,8 +11,10 @@ export interface Journey {
  * A stand-in service with an empty data folder and a phone with a fresh profile. A returning user has
  * seen the first-launch guides and accepted the agreement, so the journey opens on the home screen.
  */
-export async function startJourney(options: { returningUser?: boolean } = {}): Promise<Journey> {
-  const service = await startService();
+export async function startJourney(
+  options: { returningUser?: boolean; serviceEnv?: Record<string, string> } = {},
+): Promise<Journey> {
+  const service = await startService(options.serviceEnv);
   const phone = await openPhone();
   if (options.returningUser) {
     await skipFirstLaunch(phone.page);

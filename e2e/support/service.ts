@@ -38,8 +38,11 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
   throw new Error(`The service did not answer /health within 60 s:\n${output()}`);
 }
 
-/** Starts the stand-in service on a free port with an empty data folder, serving the journeys' app build. */
-export async function startService(): Promise<RunningService> {
+/**
+ * Starts the stand-in service on a free port with an empty data folder, serving the journeys' app build;
+ * `env` overrides its settings.
+ */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-e2e-data-'));
   const url = `http://127.0.0.1:${port}/`;
@@ -56,6 +59,7 @@ export async function startService(): Promise<RunningService> {
       ZORVI_APP_DIR: process.env.E2E_APP_DIR ?? appDistForJourneys,
       // Journeys merge photos only; two warm video workers keep each service's start light.
       ZORVI_VIDEO_WORKERS: '2',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,20 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { clip20s, makeTrimVideo } from '../fixtures/trim_videos';
+import { clip45s, makeTrimVideo } from '../fixtures/trim_videos';
 import { expectRoute, homeUploadButton, pickFile } from '../support/app';
 import { type Phone, topRoute } from '../support/phone';
 import { endJourney, startJourney } from '../support/journey';
 import type { RunningService } from '../support/service';
 
-// A 20-second video merge takes several of the screens' 10-second polls, so the percentage the service
-// reports is seen moving on the processing screen and then on the work's cell in the works tab.
+// The percentage the service reports is seen moving on the processing screen and then on the work's cell
+// in the works tab. The merge must outlast several of the screens' 10-second polls on any machine: a
+// 45-second clip on one video worker takes about a minute even where a 20-second one on two workers
+// was done between two polls.
 describe('render progress of a video merge', () => {
   let service: RunningService;
   let phone: Phone;
 
   beforeAll(async () => {
-    makeTrimVideo(clip20s);
-    ({ service, phone } = await startJourney({ returningUser: true }));
+    makeTrimVideo(clip45s);
+    ({ service, phone } = await startJourney({
+      returningUser: true,
+      serviceEnv: { ZORVI_VIDEO_WORKERS: '1' },
+    }));
   }, 120_000);
   afterAll(() => endJourney({ service, phone }));
 
@@ -30,7 +35,7 @@ describe('render progress of a video merge', () => {
     await expectRoute(page, '/MainPage');
     await homeUploadButton(page).click();
     await page.getByTestId('upload-dialog').waitFor({ state: 'visible' });
-    await pickFile(page, () => page.getByRole('button', { name: 'Video' }).click(), makeTrimVideo(clip20s));
+    await pickFile(page, () => page.getByRole('button', { name: 'Video' }).click(), makeTrimVideo(clip45s));
     await expectRoute(page, '/trim_page');
     await topRoute(page).getByTestId('trim-viewer').waitFor({ state: 'visible', timeout: 20_000 });
     await topRoute(page).getByTestId('trim-next').click();

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { clip45s, makeTrimVideo } from '../fixtures/trim_videos';
-import { expectRoute, homeUploadButton, pickFile } from '../support/app';
-import { type Phone, topRoute } from '../support/phone';
+import { expectRoute } from '../support/app';
+import type { Phone } from '../support/phone';
 import { endJourney, startJourney } from '../support/journey';
 import type { RunningService } from '../support/service';
+import { makeVideoTemplate, mergeWithBuiltInPortrait } from '../support/video_template';
 
 // The percentage the service reports is seen moving on the processing screen and then on the work's cell
 // in the works tab. The merge must outlast several of the screens' 10-second polls on any machine: a
@@ -31,23 +32,8 @@ describe('render progress of a video merge', () => {
 
   it('makes a template of the video and sends the merge', async () => {
     const { page } = phone;
-    await page.goto(service.url);
-    await expectRoute(page, '/MainPage');
-    await homeUploadButton(page).click();
-    await page.getByTestId('upload-dialog').waitFor({ state: 'visible' });
-    await pickFile(page, () => page.getByRole('button', { name: 'Video' }).click(), makeTrimVideo(clip45s));
-    await expectRoute(page, '/trim_page');
-    await topRoute(page).getByTestId('trim-viewer').waitFor({ state: 'visible', timeout: 20_000 });
-    await topRoute(page).getByTestId('trim-next').click();
-    await expectRoute(page, '/template/process', 60_000);
-    const templateState = () => topRoute(page).getByTestId('template-process').getAttribute('data-state');
-    await expect.poll(templateState, { timeout: 180_000, interval: 1000 }).toBe('success');
-    await expectRoute(page, '/template/detail', 20_000);
-    const girl = topRoute(page).locator('[data-testid="detail-portrait"][data-system="true"]').first();
-    await girl.click();
-    await expect.poll(() => girl.getAttribute('data-matched')).toBe('true');
-    await topRoute(page).getByTestId('detail-create').click();
-    await expectRoute(page, '/my_work_process_page');
+    await makeVideoTemplate(page, service.url, makeTrimVideo(clip45s));
+    await mergeWithBuiltInPortrait(page);
   }, 300_000);
 
   it('shows the percentage moving on the processing screen, then on the work cell', async () => {

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { clip6s, makeTrimVideo } from '../fixtures/trim_videos';
-import { expectRoute, homeUploadButton, pickFile, sql } from '../support/app';
+import { expectRoute, sql } from '../support/app';
 import { type Phone, topRoute } from '../support/phone';
 import { endJourney, startJourney } from '../support/journey';
 import type { RunningService } from '../support/service';
+import { makeVideoTemplate, mergeWithBuiltInPortrait } from '../support/video_template';
 
 describe('a video work: trim, faces, swap and the result playing', () => {
   let service: RunningService;
@@ -17,28 +18,12 @@ describe('a video work: trim, faces, swap and the result playing', () => {
   afterAll(() => endJourney({ service, phone }));
 
   it('turns a picked video into a template with its face', async () => {
-    const { page } = phone;
-    await page.goto(service.url);
-    await expectRoute(page, '/MainPage');
-    await homeUploadButton(page).click();
-    await page.getByTestId('upload-dialog').waitFor({ state: 'visible' });
-    await pickFile(page, () => page.getByRole('button', { name: 'Video' }).click(), makeTrimVideo(clip6s));
-    await expectRoute(page, '/trim_page');
-    await topRoute(page).getByTestId('trim-viewer').waitFor({ state: 'visible', timeout: 20_000 });
-    await topRoute(page).getByTestId('trim-next').click();
-    await expectRoute(page, '/template/process', 60_000);
-    const templateState = () => topRoute(page).getByTestId('template-process').getAttribute('data-state');
-    await expect.poll(templateState, { timeout: 180_000, interval: 1000 }).toBe('success');
-    await expectRoute(page, '/template/detail', 20_000);
+    await makeVideoTemplate(phone.page, service.url, makeTrimVideo(clip6s));
   }, 300_000);
 
   it('swaps the face into the video and plays the result', async () => {
     const { page } = phone;
-    const girl = topRoute(page).locator('[data-testid="detail-portrait"][data-system="true"]').first();
-    await girl.click();
-    await expect.poll(() => girl.getAttribute('data-matched')).toBe('true');
-    await topRoute(page).getByTestId('detail-create').click();
-    await expectRoute(page, '/my_work_process_page');
+    await mergeWithBuiltInPortrait(page);
     const workState = () => page.getByTestId('work-process').getAttribute('data-state');
     expect(await workState()).toBe('doing');
     await phone.screenshot('video-work-swapping');

@@ -42,6 +42,25 @@ export class JobsStore {
       .get(number, accountId, kind) as JobRow | undefined;
   }
 
+  /** Marks the job as the answer to a request, for `findRepeat`. */
+  setRequestKey(number: string, requestKey: string): void {
+    this.db.prepare('UPDATE jobs SET request_key = ? WHERE number = ?').run(requestKey, number);
+  }
+
+  /**
+   * The newest job of the account made for the same request at or after `since`, unless it failed: a
+   * repeat of a failed request is a new try.
+   */
+  findRepeat(accountId: number, kind: JobKind, requestKey: string, since: number): JobRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT ${columns} FROM jobs
+         WHERE account_id = ? AND request_key = ? AND kind = ? AND created_at >= ? AND state != 'failed'
+         ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+      )
+      .get(accountId, requestKey, kind, since) as JobRow | undefined;
+  }
+
   find(number: string): JobRow | undefined {
     return this.db.prepare(`SELECT ${columns} FROM jobs WHERE number = ?`).get(number) as JobRow | undefined;
   }

@@ -77,4 +77,9 @@ export const migrations: readonly string[] = [
   UPDATE files SET last_used_at = created_at;
   CREATE INDEX files_by_last_use ON files(last_used_at) WHERE deleted_at IS NULL;
   `,
+  // A merge sent again after a lost answer finds the job of the first send by its request key.
+  `
+  ALTER TABLE jobs ADD COLUMN request_key TEXT;
+  CREATE INDEX jobs_by_request ON jobs(account_id, request_key, created_at) WHERE request_key IS NOT NULL;
+  `,
 ];

@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as the envelope's "data", for a client that can mend its request with it. */
+    readonly data: unknown = null,
   ) {
     super(message);
     this.name = 'ApiError';

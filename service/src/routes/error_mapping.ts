@@ -21,7 +21,9 @@ export function installErrorMapping(app: FastifyInstance, urlOf: (publicName: st
       });
     }
     if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send(failure(error.statusCode, error.message));
+      return reply
+        .status(error.statusCode)
+        .send({ ...failure(error.statusCode, error.message), data: error.data });
     }
     const status = error.statusCode ?? 500;
     if (error.validation) {

@@ -512,7 +512,11 @@ describe('the signature check', () => {
   it('gives no time with the other refusals', async () => {
     const response = await fetch(`${service.url}/user-service/user/register`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...service.client.signedHeaders(), sign: '0'.repeat(32) },
+      headers: {
+        'content-type': 'application/json',
+        ...service.client.signedHeaders(),
+        sign: '0'.repeat(32),
+      },
       body: register(),
     });
     expect(((await response.json()) as Answer['body']).data).toBeNull();

@@ -163,7 +163,12 @@ describe('MyWorksManager', () => {
     });
 
     it('Retry on a work that never got a number sends its merge, never an empty number', async () => {
-      const work = await stored({ myWorkId: '', state: MyWorkState.fail, templateId: 'T-9', useFaces: faces });
+      const work = await stored({
+        myWorkId: '',
+        state: MyWorkState.fail,
+        templateId: 'T-9',
+        useFaces: faces,
+      });
       manager.retry(work);
       await vi.waitFor(async () => expect((await storedRows())[0].myWorkId).toBe('M-1'));
       expect(server.queries).toEqual([]);
@@ -278,8 +283,8 @@ describe('MyWorksManager', () => {
     it.each([
       ['no service number and a merge the service refuses', { myWorkId: '' }, 0, MyWorkState.fail, false],
       ['no service number, 24 hours old', { myWorkId: '' }, 24 * hour, MyWorkState.fail, false],
-      ['24 hours and 1 ms old', { myWorkId: 'M-5' }, 24 * hour + 1, MyWorkState.fail, false],
-      ['exactly 24 hours old', { myWorkId: 'M-5' }, 24 * hour, MyWorkState.fail, false],
+      ['24 hours and 1 ms old', { myWorkId: 'M-5' }, 24 * hour + 1, MyWorkState.fail, true],
+      ['exactly 24 hours old', { myWorkId: 'M-5' }, 24 * hour, MyWorkState.fail, true],
       ['23 hours old', { myWorkId: 'M-5' }, 23 * hour, MyWorkState.doing, true],
       ['no template number', { myWorkId: 'M-5', templateId: '' }, 0, MyWorkState.none, false],
     ])('a work with %s', async (_case, fields, age, state, asked) => {
@@ -291,6 +296,18 @@ describe('MyWorksManager', () => {
         expect((await MyWorksTable.query(start)).map((r) => r.state)).toEqual([state]),
       );
       expect(server.queries.length > 0).toBe(asked);
+    });
+
+    it('a work 25 hours old by the clock that the service finished is a success, not a failure', async () => {
+      const work = await stored({ myWorkId: 'M-5', state: MyWorkState.doing });
+      now = start + 25 * hour;
+      server.queryAnswer = ok({
+        status: 1,
+        fileUrl: 'http://svc/r.jpg',
+        thumbnailFileUrl: 'http://svc/t.jpg',
+      });
+      await manager.queryWyWorkState(work);
+      expect((await MyWorksTable.query(start))[0].state).toBe(MyWorkState.success);
     });
 
     it.each([MyWorkState.success, MyWorkState.fail])('leaves a finished work (%s) alone', async (state) => {

@@ -1,6 +1,7 @@
 import { StorageDirManager } from '../common/storage_dir_manager';
 import { MyWorksTable } from '../database/my_works_table';
 import { ZorviHttp } from '../http/zorvi_http';
+import { ServiceClock } from '../http/service_clock';
 import type { ZorviResponse } from '../http/zorvi_response';
 import { MyWork, MyWorkState } from '../model/my_work';
 import type { Template } from '../model/template';
@@ -24,6 +25,7 @@ export interface MyWorksManagerDeps {
   download(url: string, savePath: string): Promise<void>;
   /** The app's copies of the files a merge for `work` names, for a service that purged its own. */
   mergeFileCopies?(work: MyWork): MergeFileCopies;
+  /** The service's clock, by which works are dated and aged. */
   now(): number;
 }
 
@@ -34,7 +36,7 @@ const defaultDeps: MyWorksManagerDeps = {
   download: async (url, savePath) => {
     await ZorviHttp.downLoad(url, savePath);
   },
-  now: () => Date.now(),
+  now: () => ServiceClock.now(),
 };
 
 export const myWorkPollIntervalMs = 10_000;
@@ -115,15 +117,27 @@ export class MyWorksManager extends StoredRecords<MyWork> {
   /** One polling step for `work`; yields the same record. */
   async queryWyWorkState(work: MyWork): Promise<MyWork> {
     if (!work.isDoing) return work;
-    if (this.deps.now() - work.createTime >= myWorkDeadlineMs) {
-      work.state = MyWorkState.fail;
-      await this.update(work).catch(logStoreFailure);
+    if (work.myWorkId === '' || work.templateId === '') {
+      if (this._isPastDeadline(work)) return this._failForAge(work);
+      if (work.templateId === '') return work;
+      // No number yet: the merge got no answer (or the process ended before it came), so it goes again.
+      await this._sendMerge(work);
       return work;
     }
-    if (work.templateId === '') return work;
-    // No number yet: the merge got no answer (or the process ended before it came), so it goes again.
-    if (work.myWorkId === '') await this._sendMerge(work);
-    else await this._queryService(work);
+    // The service is asked first: its answer may finish the work, and a refused time stamp corrects the
+    // clock by which the work's age is measured.
+    await this._queryService(work);
+    if (work.isDoing && this._isPastDeadline(work)) return this._failForAge(work);
+    return work;
+  }
+
+  private _isPastDeadline(work: MyWork): boolean {
+    return this.deps.now() - work.createTime >= myWorkDeadlineMs;
+  }
+
+  private async _failForAge(work: MyWork): Promise<MyWork> {
+    work.state = MyWorkState.fail;
+    await this.update(work).catch(logStoreFailure);
     return work;
   }
 

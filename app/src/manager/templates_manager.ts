@@ -2,6 +2,7 @@ import { TemplatesTable } from '../database/templates_table';
 import { ZorviEvent } from '../event/event';
 import type { TemplateKind } from '../event/event_catalogue';
 import type { ProgressCallback } from '../http/zorvi_http';
+import { ServiceClock } from '../http/service_clock';
 import type { ZorviResponse } from '../http/zorvi_response';
 import { Template, type TemplateFace, TemplateState } from '../model/template';
 import { files, type FileStore } from '../platform/files';
@@ -41,7 +42,7 @@ const defaultDeps: TemplatesManagerDeps = {
   table: TemplatesTable,
   files,
   logCreateTemplate: (type) => ZorviEvent.onEvent('create_template', { params: { type } }),
-  now: () => Date.now(),
+  now: () => ServiceClock.now(),
   waitForSession: () => UserManager.instance.waitForSession(sessionWaitMs),
 };
 

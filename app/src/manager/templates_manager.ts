@@ -54,15 +54,20 @@ export const templateNumberDeadlineMs = 1_800_000;
 export class TemplatesManager extends StoredRecords<Template> {
   private static _instance: TemplatesManager | undefined;
 
+  /** Templates whose upload and detection request this process is sending now. */
+  private readonly _creating: Set<number>;
+
   private constructor(private readonly deps: TemplatesManagerDeps) {
+    const creating = new Set<number>();
     super({
       table: deps.table,
       readRows: () => deps.table.query(),
-      from: (row) => Template.from(row),
+      from: (row) => asInterruptedWhenUnsent(Template.from(row), creating),
       readFailure: 'Reading the templates failed',
       pollIntervalMs: templatePollIntervalMs,
       updateWaitsForReload: false,
     });
+    this._creating = creating;
   }
 
   static _internal(deps: TemplatesManagerDeps = defaultDeps): TemplatesManager {
@@ -133,10 +138,12 @@ export class TemplatesManager extends StoredRecords<Template> {
     onSendProgress: ProgressCallback | undefined,
     template: Template,
   ): Promise<CreateTemplateResult> {
+    let id: number | undefined;
     try {
-      const id = await this.insert(template);
+      id = await this.insert(template);
       if (id === undefined) return { isSuccess: false };
       template.id = id;
+      this._creating.add(id);
       this.notifyListeners();
       this.deps.logCreateTemplate(template.isVideo ? 'video' : 'photo');
 
@@ -185,6 +192,8 @@ export class TemplatesManager extends StoredRecords<Template> {
     } catch (error) {
       console.error('Creating the template failed', error);
       return { isSuccess: false };
+    } finally {
+      if (id !== undefined) this._creating.delete(id);
     }
   }
 
@@ -204,6 +213,18 @@ export class TemplatesManager extends StoredRecords<Template> {
     this.records = this.records.filter((t) => t.id !== template.id);
     return this.createTemplate(undefined, template);
   }
+}
+
+/**
+ * A template that has no service number yet and is still before or in its upload, while no request of
+ * this process sends it, was cut off (the app was closed or killed mid-upload): it is shown as a failed
+ * upload at once, so the user can retry it, instead of waiting for the 30-minute limit. The row keeps its
+ * state; Retry replaces it.
+ */
+function asInterruptedWhenUnsent(template: Template, creating: ReadonlySet<number>): Template {
+  if (template.templateId === '' && template.isDoing && !creating.has(template.id))
+    template.state = TemplateState.uploadingFail;
+  return template;
 }
 
 /** Applies a state answer to `template`: 1 finished (faces known), 2 failed, anything else still working. */

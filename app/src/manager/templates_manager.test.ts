@@ -308,8 +308,13 @@ describe('TemplatesManager', () => {
       'shows a template left in state %i without a number by an ended process as a failed upload at once',
       async (state) => {
         const id = await storedDoing({ templateId: '', state, createTime: now - 60_000 });
+        const sent = await storedDoing({ templateId: 'T-8', state, createTime: now - 60_000 });
+        await manager.failInterruptedUploads();
         await manager.syncData();
         expect(manager.findById(id)?.state).toBe(TemplateState.uploadingFail);
+        expect((await storedRows()).find((t) => t.id === id)?.state).toBe(TemplateState.uploadingFail);
+        expect(manager.findById(sent)?.state).toBe(state);
+        await manager.deleteById(sent);
         // Retry sends it again, as a template this process is sending.
         const retried = manager.retryUpload(manager.findById(id)!);
         expect((await retried).isSuccess).toBe(true);

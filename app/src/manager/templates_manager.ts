@@ -7,7 +7,8 @@ import type { ZorviResponse } from '../http/zorvi_response';
 import { Template, type TemplateFace, TemplateState } from '../model/template';
 import { files, type FileStore } from '../platform/files';
 import { TemplateServer } from '../server/template_server';
-import { StoredRecords } from './stored_records';
+import type { SqlRow } from '../platform/sqlite';
+import { readEach, StoredRecords } from './stored_records';
 import { UserManager } from './user_manager';
 import { RenderProgress } from './render_progress';
 
@@ -54,20 +55,44 @@ export const templateNumberDeadlineMs = 1_800_000;
 export class TemplatesManager extends StoredRecords<Template> {
   private static _instance: TemplatesManager | undefined;
 
-  /** Templates whose upload and detection request this process is sending now. */
-  private readonly _creating: Set<number>;
+  private _interruptedChecked = false;
 
   private constructor(private readonly deps: TemplatesManagerDeps) {
-    const creating = new Set<number>();
     super({
       table: deps.table,
       readRows: () => deps.table.query(),
-      from: (row) => asInterruptedWhenUnsent(Template.from(row), creating),
+      from: (row) => Template.from(row),
       readFailure: 'Reading the templates failed',
       pollIntervalMs: templatePollIntervalMs,
       updateWaitsForReload: false,
     });
-    this._creating = creating;
+  }
+
+  /** Loads the list and starts polling, once; first marks the uploads an ended process left unfinished. */
+  override start(): void {
+    if (this._interruptedChecked) return super.start();
+    this._interruptedChecked = true;
+    void this.failInterruptedUploads().finally(() => super.start());
+  }
+
+  /**
+   * A template that has no service number yet and is still before or in its upload when the process
+   * starts was cut off (the app was closed or killed mid-upload; no request of this process sends it): it
+   * is stored as a failed upload at once, so the user can retry it instead of waiting for the 30-minute
+   * limit and a "No Face Detected" it never earned.
+   */
+  async failInterruptedUploads(): Promise<void> {
+    let rows: SqlRow[];
+    try {
+      rows = await this.deps.table.query();
+    } catch {
+      return;
+    }
+    for (const template of readEach(rows, (row) => Template.from(row), 'Reading the templates failed')) {
+      if (template.templateId !== '' || !template.isDoing) continue;
+      template.state = TemplateState.uploadingFail;
+      await this.deps.table.update(template).catch(() => 0);
+    }
   }
 
   static _internal(deps: TemplatesManagerDeps = defaultDeps): TemplatesManager {
@@ -138,12 +163,10 @@ export class TemplatesManager extends StoredRecords<Template> {
     onSendProgress: ProgressCallback | undefined,
     template: Template,
   ): Promise<CreateTemplateResult> {
-    let id: number | undefined;
     try {
-      id = await this.insert(template);
+      const id = await this.insert(template);
       if (id === undefined) return { isSuccess: false };
       template.id = id;
-      this._creating.add(id);
       this.notifyListeners();
       this.deps.logCreateTemplate(template.isVideo ? 'video' : 'photo');
 
@@ -192,8 +215,6 @@ export class TemplatesManager extends StoredRecords<Template> {
     } catch (error) {
       console.error('Creating the template failed', error);
       return { isSuccess: false };
-    } finally {
-      if (id !== undefined) this._creating.delete(id);
     }
   }
 
@@ -213,18 +234,6 @@ export class TemplatesManager extends StoredRecords<Template> {
     this.records = this.records.filter((t) => t.id !== template.id);
     return this.createTemplate(undefined, template);
   }
-}
-
-/**
- * A template that has no service number yet and is still before or in its upload, while no request of
- * this process sends it, was cut off (the app was closed or killed mid-upload): it is shown as a failed
- * upload at once, so the user can retry it, instead of waiting for the 30-minute limit. The row keeps its
- * state; Retry replaces it.
- */
-function asInterruptedWhenUnsent(template: Template, creating: ReadonlySet<number>): Template {
-  if (template.templateId === '' && template.isDoing && !creating.has(template.id))
-    template.state = TemplateState.uploadingFail;
-  return template;
 }
 
 /** Applies a state answer to `template`: 1 finished (faces known), 2 failed, anything else still working. */

@@ -37,21 +37,16 @@ describe('TemplatePageCell', () => {
 
   describe('layers', () => {
     it.each([
-      { state: TemplateState.none, templateId: 'T-1', veil: 'cell-processing', text: 'AI \n PROCESSING' },
-      {
-        state: TemplateState.uploading,
-        templateId: 'T-1',
-        veil: 'cell-processing',
-        text: 'AI \n PROCESSING',
-      },
-      { state: TemplateState.doing, templateId: 'T-1', veil: 'cell-processing', text: 'AI \n PROCESSING' },
+      { state: TemplateState.none, veil: 'cell-processing', text: 'AI \n PROCESSING' },
+      { state: TemplateState.uploading, veil: 'cell-processing', text: 'AI \n PROCESSING' },
+      { state: TemplateState.doing, veil: 'cell-processing', text: 'AI \n PROCESSING' },
       { state: TemplateState.fail, veil: 'cell-failed', text: 'NO FACE DETECTED' },
       // The service never saw these files: no claim about faces.
       { state: TemplateState.uploadingFail, veil: 'cell-failed', text: 'UPLOAD FAIL PLEASE TRY AGAIN' },
       { state: TemplateState.unusable, veil: 'cell-failed', text: 'THIS FILE CANNOT BE USED' },
       { state: TemplateState.success, veil: null, text: null },
-    ])('$state shows $veil', async ({ state, veil, text, ...fields }) => {
-      const { cell } = await renderCell({ state, isRead: true, ...fields });
+    ])('$state shows $veil', async ({ state, veil, text }) => {
+      const { cell } = await renderCell({ state, isRead: true });
       const veils = ['cell-processing', 'cell-failed', 'cell-finished'].filter((id) =>
         within(cell).queryByTestId(id),
       );

@@ -76,7 +76,8 @@ for (const drawing of drawings) {
   ]) {
     const path = join(outDir, file);
     if (!check) writeFileSync(path, text);
-    else if (!existsSync(path) || readFileSync(path, 'utf8') !== text) stale.push(`docs/architecture/${file}`);
+    else if (!existsSync(path) || readFileSync(path, 'utf8') !== text)
+      stale.push(`docs/architecture/${file}`);
   }
   if (!check) console.log(`docs/architecture/${drawing.name}.svg`);
 }

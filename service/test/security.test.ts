@@ -372,8 +372,11 @@ describe('refused requests leave nothing behind', () => {
     const filesBefore = filesOnDisk();
     const answer = await attempt();
     expect(answer.status).toBe(status);
-    expect(answer.body).toMatchObject({ success: false, data: null, code: status });
+    expect(answer.body).toMatchObject({ success: false, code: status });
     expect(answer.body.message).toMatch(message);
+    // Only a refused time stamp carries something: the service's time, for the client to sign with.
+    const clockRefusal = answer.body.message === 'timeStamp outside the accepted window';
+    expect(answer.body.data).toEqual(clockRefusal ? { serverTime: expect.any(Number) } : null);
     expect(storedRows()).toEqual(rowsBefore);
     expect(filesOnDisk()).toEqual(filesBefore);
   });

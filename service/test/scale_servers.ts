@@ -81,3 +81,76 @@ export async function startS3(bucket = 'zorvi-media'): Promise<RunningS3> {
     stop: () => server.close().then(removed(dir)),
   };
 }
+
+/** Debian's PostgreSQL programs, newest version first; CI installs the `postgresql` package. */
+function postgresBin(): string | undefined {
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).sort((a, b) => Number(b) - Number(a)) : [];
+  const found = versions
+    .map((v) => path.join(root, v, 'bin'))
+    .find((dir) => fs.existsSync(path.join(dir, 'initdb')));
+  if (!found && (process.env.CI || process.env.ZORVI_REQUIRE_REDIS))
+    throw new Error('PostgreSQL is missing: CI must install it (apt-get install postgresql)');
+  return found;
+}
+
+export const postgresAvailable = (): boolean => postgresBin() !== undefined;
+
+export interface RunningPostgres {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * A throw-away PostgreSQL cluster in a temporary folder on a loopback port, trusting local connections.
+ * PostgreSQL refuses to run as root, so under root (CI) its programs run as the `postgres` user.
+ */
+export async function startPostgres(): Promise<RunningPostgres> {
+  const bin = postgresBin();
+  if (!bin) throw new Error('PostgreSQL is not installed');
+  const dir = scratch('zorvi-pg-');
+  const asRoot = process.getuid?.() === 0;
+  const run = (program: string, args: string[]) => {
+    const command = asRoot ? 'runuser' : path.join(bin, program);
+    const full = asRoot ? ['-u', 'postgres', '--', path.join(bin, program), ...args] : args;
+    const result = spawnSync(command, full, { encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`${program} failed: ${result.stderr || result.stdout}`);
+  };
+  if (asRoot) {
+    fs.chmodSync(dir, 0o700);
+    spawnSync('chown', ['postgres', dir]);
+  }
+  const data = path.join(dir, 'data');
+  run('initdb', ['-D', data, '-U', 'zorvi', '--auth', 'trust', '-E', 'UTF8', '--no-sync']);
+  for (let attempt = 0; ; attempt++) {
+    const port = 20000 + Math.floor(Math.random() * 30000);
+    try {
+      run('pg_ctl', [
+        '-D',
+        data,
+        '-w',
+        '-t',
+        '30',
+        '-l',
+        path.join(dir, 'log'),
+        'start',
+        '-o',
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      ]);
+    } catch (error) {
+      if (attempt === 4) throw error;
+      continue;
+    }
+    run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'zorvi', 'zorvi']);
+    return {
+      url: `postgres://zorvi@127.0.0.1:${port}/zorvi`,
+      stop: async () => {
+        try {
+          run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        } finally {
+          removed(dir)();
+        }
+      },
+    };
+  }
+}

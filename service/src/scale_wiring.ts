@@ -117,6 +117,7 @@ export function sharedQueueFor(
     attempts: queueAttempts,
     retryDelayMs: queueRetryMs,
     reconcileMs,
+    submitGraceMs: 10_000,
     commandTimeoutMs: 5000,
     leases: new LeasesStore(database.db),
     log,

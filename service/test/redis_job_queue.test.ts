@@ -13,6 +13,7 @@ import { FilesStore } from '../src/storage/files_store.ts';
 import { JobsStore } from '../src/storage/jobs_store.ts';
 import { LeasesStore } from '../src/storage/leases_store.ts';
 import { LocalObjectStore } from '../src/storage/local_object_store.ts';
+import { type ObjectStore, ObjectStoreUnavailable } from '../src/storage/object_store.ts';
 import { MediaDir } from '../src/storage/media_dir.ts';
 import { FixedFaceEngine } from './fixed_face_engine.ts';
 import { fixture, tempDir } from './harness.ts';
@@ -75,6 +76,7 @@ describe.skipIf(!hasRedis).each(dialects)('the shared job queue on Redis, record
         attempts: 3,
         retryDelayMs: 100,
         reconcileMs: 60_000,
+        submitGraceMs: 0,
         commandTimeoutMs: 2000,
         leases: new LeasesStore(db),
         log: () => {},
@@ -84,8 +86,12 @@ describe.skipIf(!hasRedis).each(dialects)('the shared job queue on Redis, record
       return queue;
     };
     const log: string[] = [];
-    const startWorker = (engine: FaceEngine, overrides: Partial<QueueWorkerOptions> = {}) => {
-      const worker = startQueueWorker(engine, new LocalObjectStore(media), {
+    const startWorker = (
+      engine: FaceEngine,
+      overrides: Partial<QueueWorkerOptions> = {},
+      objects: ObjectStore = new LocalObjectStore(media),
+    ) => {
+      const worker = startQueueWorker(engine, objects, {
         redisUrl: redis.url,
         queueName,
         name: 'worker',
@@ -109,7 +115,7 @@ describe.skipIf(!hasRedis).each(dialects)('the shared job queue on Redis, record
         `job ${number} to settle`,
         timeoutMs,
       );
-    return { db, files, jobs, faces, queueName, newQueue, startWorker, settled, log };
+    return { db, media, files, jobs, faces, queueName, newQueue, startWorker, settled, log };
   }
 
   const detect = { templateName: picture, dataType: 'IMAGE' };
@@ -236,4 +242,75 @@ describe.skipIf(!hasRedis).each(dialects)('the shared job queue on Redis, record
     expect(await setup.faces.forJob(whileAway)).toHaveLength(1);
     expect((await setup.settled('c'.repeat(32))).state).toBe('finished');
   });
+
+  it('answers 503 at once while Redis is down, and the refused job holds no place of the account', async () => {
+    const setup = await setUp({ maxPending: 1 });
+    const queue = setup.newQueue();
+    await queue.start();
+    await redis.kill();
+    try {
+      // ioredis would hold the command for the whole outage; the producer fails it instead.
+      await expect(queue.submit(1, 'detect', detect)).rejects.toMatchObject({ statusCode: 503 });
+      expect(await setup.jobs.pendingOf(1)).toBe(0);
+    } finally {
+      await redis.start();
+    }
+    setup.startWorker(new FixedFaceEngine());
+    const number = await until(
+      () => queue.submit(1, 'detect', detect).catch(() => undefined),
+      'a submit once Redis is back',
+    );
+    expect((await setup.settled(number)).state).toBe('finished');
+  });
+
+  it('queues again, on its own timer, the jobs a restart of Redis without persistence lost', async () => {
+    const setup = await setUp();
+    const queue = setup.newQueue({ reconcileMs: 300 });
+    await queue.start();
+    const numbers = [
+      await queue.submit(1, 'detect', detect),
+      await queue.submit(2, 'detect', detect),
+      await queue.submit(1, 'detect', detect),
+    ];
+    await redis.start();
+    setup.startWorker(new FixedFaceEngine());
+    for (const number of numbers) expect((await setup.settled(number)).state).toBe('finished');
+    // Once each: a second recording would have replaced the faces.
+    for (const number of numbers) expect(await setup.faces.forJob(number)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'finishes',
+      () => FixedFaceEngine.prototype.facesOfTemplatePicture.call(new FixedFaceEngine()),
+      'finished',
+      null,
+    ],
+    [
+      'fails at once on a content fault',
+      () => Promise.reject(new Error('no face found')),
+      'failed',
+      'no face found',
+    ],
+  ])(
+    'when the object store stumbles twice, tries the job again, then %s',
+    async (_name, find, state, error) => {
+      const setup = await setUp();
+      const queue = setup.newQueue();
+      await queue.start();
+      let refusals = 2;
+      class StumblingStore extends LocalObjectStore {
+        override async fetchTo(name: string, localPath: string): Promise<void> {
+          if (refusals-- > 0) throw new ObjectStoreUnavailable('connect ECONNREFUSED');
+          return super.fetchTo(name, localPath);
+        }
+      }
+      const engine = new CountingEngine(find as () => Promise<FoundFace[]>);
+      setup.startWorker(engine, {}, new StumblingStore(setup.media));
+      const job = await setup.settled(await queue.submit(1, 'detect', detect));
+      expect([job.state, job.error]).toEqual([state, error]);
+      // Two tries met the store down before the engine; the third ran it, once.
+      expect([refusals, engine.calls]).toEqual([-1, 1]);
+    },
+  );
 });

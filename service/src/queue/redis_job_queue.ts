@@ -28,6 +28,8 @@ export interface RedisJobQueueOptions {
   retryDelayMs: number;
   /** How often one API process (holding the lease) collects outcomes it missed and re-queues lost jobs. */
   reconcileMs: number;
+  /** A job record younger than this may still be on its way into Redis: the reconcile leaves it alone. */
+  submitGraceMs: number;
   /** Answers of Redis that take longer than this count as Redis being down (a 503 for a submit). */
   commandTimeoutMs: number;
   leases: LeasesStore;
@@ -39,8 +41,6 @@ export interface RedisJobQueueOptions {
  * collects them at its next reconcile; the outcome is kept in the database, so Redis holds no more.
  */
 export const keepFinishedSeconds = 3600;
-/** A job record younger than this may still be on its way into Redis: the reconcile leaves it alone. */
-const submitGraceMs = 10_000;
 
 const withTimeout = <T>(work: Promise<T>, ms: number, what: string): Promise<T> => {
   let timer: NodeJS.Timeout | undefined;
@@ -205,7 +205,7 @@ export class RedisJobQueue implements JobQueuePort {
         continue;
       }
       const row = await this.store.find(number);
-      if (!row || row.created_at > Date.now() - submitGraceMs) continue;
+      if (!row || row.created_at > Date.now() - this.options.submitGraceMs) continue;
       await this.enqueue(row, 1);
       requeued++;
     }

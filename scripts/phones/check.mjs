@@ -27,7 +27,11 @@ if (problems.length > 0) {
 console.log('Every plugin builds with the Android project\'s Gradle plugin.');
 
 try {
-  preparePhones();
+  // The projects do not depend on the service address; CI has none, so it builds with a placeholder.
+  await preparePhones({
+    ...process.env,
+    VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL || 'https://service.zorvi.example',
+  });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

@@ -13,7 +13,9 @@ const parts = 1000;
 export function buildNumberOf(version) {
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
   if (match === null) {
-    throw new Error(`app version "${version}" is not major.minor.patch (digits only), which both stores need`);
+    throw new Error(
+      `app version "${version}" is not major.minor.patch (digits only), which both stores need`,
+    );
   }
   const [major, minor, patch] = match.slice(1).map(Number);
   if (minor >= parts || patch >= parts || major > 2100) {
@@ -53,7 +55,13 @@ export function writeAppVersion(appDir) {
     // The app target's Debug and Release configurations.
     [versionFiles.ios]: (text, where) =>
       replaceExactly(
-        replaceExactly(text, /^(\s*)CURRENT_PROJECT_VERSION = [^;]*;$/, `$1CURRENT_PROJECT_VERSION = ${build};`, 2, where),
+        replaceExactly(
+          text,
+          /^(\s*)CURRENT_PROJECT_VERSION = [^;]*;$/,
+          `$1CURRENT_PROJECT_VERSION = ${build};`,
+          2,
+          where,
+        ),
         /^(\s*)MARKETING_VERSION = [^;]*;$/,
         `$1MARKETING_VERSION = ${version};`,
         2,

@@ -24,7 +24,7 @@ if (problems.length > 0) {
   console.error(`The Android build would stop at configuration:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('Every plugin builds with the Android project\'s Gradle plugin.');
+console.log("Every plugin builds with the Android project's Gradle plugin.");
 
 try {
   // The projects do not depend on the service address; CI has none, so it builds with a placeholder.

@@ -65,7 +65,8 @@ export function builtForCapacitorMajor(pluginPackage) {
 const kotlinAndroidApply =
   /(?:apply\s+plugin\s*:\s*|\bid\s*\(?\s*)['"](?:kotlin-android|org\.jetbrains\.kotlin\.android)['"]|\bkotlin\s*\(\s*['"]android['"]\s*\)/;
 // The form plugins use to work on both AGP 8 and AGP 9: apply Kotlin only when AGP did not bring it.
-const kotlinGuard = /\bif\s*\(.*(?:findByName|findPlugin|hasPlugin)\s*\(\s*['"](?:kotlin|kotlin-android|org\.jetbrains\.kotlin\.android)['"]/;
+const kotlinGuard =
+  /\bif\s*\(.*(?:findByName|findPlugin|hasPlugin)\s*\(\s*['"](?:kotlin|kotlin-android|org\.jetbrains\.kotlin\.android)['"]/;
 
 /** The Gradle files of a module folder (its own, not those of its sources). */
 function gradleFiles(dir) {

@@ -29,7 +29,10 @@ export async function preparePhones(env = process.env) {
   const { version, build } = writeAppVersion(appDir);
   console.log(`Phone projects: version ${version} (build ${build}), service ${serviceBaseUrl}`);
   const node = nodeForCapacitor();
-  run('npm', ['run', 'build', '-w', 'app'], { cwd: root, env: { ...env, VITE_SERVICE_BASE_URL: serviceBaseUrl } });
+  run('npm', ['run', 'build', '-w', 'app'], {
+    cwd: root,
+    env: { ...env, VITE_SERVICE_BASE_URL: serviceBaseUrl },
+  });
   const cli = path.join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   run(node, [cli, 'sync'], {
     cwd: appDir,

@@ -13,7 +13,8 @@ export function missingAddressMessage(detail) {
 
 /** Checks an address: http or https, a host, nothing after the path. Returns it without trailing "/". */
 export function checkServiceAddress(value) {
-  if (value === undefined || value.trim() === '') throw new Error(missingAddressMessage('VITE_SERVICE_BASE_URL is not set'));
+  if (value === undefined || value.trim() === '')
+    throw new Error(missingAddressMessage('VITE_SERVICE_BASE_URL is not set'));
   let url;
   try {
     url = new URL(value.trim());

@@ -25,20 +25,26 @@ beforeEach(() => {
 });
 
 describe('tracking permission', () => {
-  it.each(['authorized', 'denied'])('asks an iOS user who has not answered yet, who answers %s', async (answer) => {
-    device.platform = 'ios';
-    plugin.status = 'notDetermined';
-    plugin.answer = answer;
-    await expect(new NativeTrackingPermission().request()).resolves.toBe(answer);
-    expect(plugin.requestPermission).toHaveBeenCalledOnce();
-  });
+  it.each(['authorized', 'denied'])(
+    'asks an iOS user who has not answered yet, who answers %s',
+    async (answer) => {
+      device.platform = 'ios';
+      plugin.status = 'notDetermined';
+      plugin.answer = answer;
+      await expect(new NativeTrackingPermission().request()).resolves.toBe(answer);
+      expect(plugin.requestPermission).toHaveBeenCalledOnce();
+    },
+  );
 
-  it.each(['authorized', 'denied', 'restricted'])('keeps the standing iOS answer %s without asking again', async (status) => {
-    device.platform = 'ios';
-    plugin.status = status;
-    await expect(new NativeTrackingPermission().request()).resolves.toBe(status);
-    expect(plugin.requestPermission).not.toHaveBeenCalled();
-  });
+  it.each(['authorized', 'denied', 'restricted'])(
+    'keeps the standing iOS answer %s without asking again',
+    async (status) => {
+      device.platform = 'ios';
+      plugin.status = status;
+      await expect(new NativeTrackingPermission().request()).resolves.toBe(status);
+      expect(plugin.requestPermission).not.toHaveBeenCalled();
+    },
+  );
 
   it('is not needed on Android, which has no such permission, nor in the browser', async () => {
     device.platform = 'android';

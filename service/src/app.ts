@@ -79,6 +79,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
         workers: config.workerCount,
         videoWorkers: config.videoWorkerCount,
         taskTimeoutMs: config.jobTimeoutMs,
+        memoryBudgetBytes: config.memoryBudgetBytes,
       },
       config,
     );

@@ -5,6 +5,7 @@ import type { Point, VideoSwapRequest, VideoSwapResult } from '../face_engine.ts
 import { joinBytes, segmentBytes } from '../workers/engine_memory.ts';
 import { MemoryBudget } from '../workers/memory_budget.ts';
 import { type OutputFormat, outputFormat, planSegments, type Segment } from './video_plan.ts';
+import { probeKeyframes } from './video_keyframes.ts';
 import { probeVideo, type VideoInfo } from './video_probe.ts';
 import type { SegmentJob, SegmentResult } from './video_segment.ts';
 import { runTool, type VideoTools } from '../tools/tool_runs.ts';
@@ -44,8 +45,9 @@ export async function swapVideo(
   request: VideoSwapRequest,
   onProgress: (percent: number) => void = () => undefined,
 ): Promise<VideoSwapResult> {
-  const [info, landmarks] = await Promise.all([
+  const [info, keyframes, landmarks] = await Promise.all([
     probeVideo(tools, request.videoPath),
+    probeKeyframes(tools, request.videoPath),
     Promise.all(
       request.people.map((person) =>
         person.portraitPath === undefined ? undefined : work.portraitLandmarks(person.portraitPath),
@@ -53,7 +55,7 @@ export async function swapVideo(
     ),
   ]);
   const format = outputFormat(info, request.quality);
-  const segments = planSegments(info, format, options.parallelism);
+  const segments = planSegments(info, format, options.parallelism, keyframes);
   const segmentCost = segmentBytes(format.width, format.height);
   // The merge's own share: one segment at a time, then the join. A merge that cannot have it waits here,
   // before any of its processes starts; more segments run beside it only while the budget has room.

@@ -38,8 +38,7 @@ beforeAll(() => {
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** Segments as test patterns of the asked length; counts how many run at once. */
-function patternWork() {
-  const state = { started: 0, running: 0, mostAtOnce: 0 };
+function patternWork(state = { started: 0, running: 0, mostAtOnce: 0 }) {
   const work: VideoSwapWork = {
     portraitLandmarks: () => Promise.reject(new Error('no portrait in these merges')),
     runSegment: async (job: SegmentJob) => {
@@ -119,16 +118,13 @@ describe('video merges within the memory budget', () => {
 
   it('two merges that do not fit together run one after the other', async () => {
     const budget = new MemoryBudget(1.5 * segmentCost);
-    const first = patternWork();
-    const second = patternWork();
-    let firstDone = false;
-    const merges = [
-      merge(first.work, budget, 'first').then(() => (firstDone = true)),
-      merge(second.work, budget, 'second').then(() => {
-        expect(firstDone).toBe(true);
-      }),
-    ];
-    await Promise.all(merges);
-    expect(first.state.mostAtOnce + second.state.mostAtOnce).toBe(2);
+    const shared = { started: 0, running: 0, mostAtOnce: 0 };
+    const results = await Promise.all([
+      merge(patternWork(shared).work, budget, 'first'),
+      merge(patternWork(shared).work, budget, 'second'),
+    ]);
+    expect(results.map((result) => result.frames)).toEqual([seconds * fps, seconds * fps]);
+    expect(shared.mostAtOnce).toBe(1);
+    expect(budget.heldBytes).toBe(0);
   });
 });

@@ -20,6 +20,7 @@ import { removeStaleRunDirs } from './engine/tools/stale_run_dirs.ts';
 import { WorkerFaceEngine } from './engine/workers/worker_face_engine.ts';
 import { accountRoutes } from './routes/account_routes.ts';
 import { installConnectionGuards } from './routes/connection_guards.ts';
+import { installEarlyRefusals } from './routes/early_refusals.ts';
 import { installErrorMapping } from './routes/error_mapping.ts';
 import { faceRoutes } from './routes/face_routes.ts';
 import { feedbackRoutes } from './routes/feedback_routes.ts';
@@ -162,6 +163,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     },
   });
   installSignatureCheck(app, services);
+  installEarlyRefusals(app);
   installStoredBeforeAnswer(app, files);
   installFetchOfNamedFiles(app, media, storage.objects);
   accountRoutes(app, services);

@@ -185,3 +185,49 @@ describe('JSON bodies', () => {
     expect(answer.body.message).toMatch(message);
   });
 });
+
+describe('requests the service refuses whatever their body', () => {
+  /** A flat object of about `bytes` bytes, under the body limit, as a flood would send it. */
+  const flatJson = (bytes: number) =>
+    `{${Array.from({ length: Math.floor(bytes / 24) }, (_, i) => `"k${i}":"${'v'.repeat(10)}"`).join(',')}}`;
+
+  // The head arrives with a tenth of a large body: the refusal must not wait for, or parse, the rest.
+  it.each([
+    ['an unknown path', '/nothing-here', 'application/json', false, 404],
+    ['a path served only to GET', '/health', 'application/json', false, 404],
+    ['a file path', '/files/x.jpg', 'application/json', false, 404],
+    ['an unknown signed path', '/biz-service/nothing', 'application/json', true, 404],
+    ['JSON to the upload', '/basic-service/file/upload', 'application/json', true, 415],
+    ['a form to a JSON route', '/user-service/user/login', 'multipart/form-data; boundary=x', true, 415],
+    ['text to a JSON route', '/user-service/user/login', 'text/plain', true, 415],
+  ])('%s is refused from its head alone', async (_name, pathName, contentType, signed, status) => {
+    const body = Buffer.from(flatJson(244 * 1024));
+    const headers = signed
+      ? Object.entries(service.client.signedHeaders())
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('')
+      : '';
+    const socket = await connect(service.services.config.port);
+    let seen = '';
+    socket.on('data', (chunk: Buffer) => (seen += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST ${pathName} HTTP/1.1\r\nhost: 127.0.0.1\r\n${headers}content-type: ${contentType}\r\ncontent-length: ${body.length}\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, body.length / 10));
+    const outcome = await new Promise<string>((resolve) => {
+      const check = setInterval(() => {
+        if (seen.includes('\r\n\r\n')) done('answered');
+      }, 20);
+      const giveUp = setTimeout(() => done('waited for the body'), 5000);
+      function done(result: string) {
+        clearInterval(check);
+        clearTimeout(giveUp);
+        resolve(result);
+      }
+    });
+    socket.destroy();
+    expect(outcome).toBe('answered');
+    expect(seen).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
+  });
+});

@@ -21,6 +21,7 @@ export function installErrorMapping(app: FastifyInstance, urlOf: (publicName: st
       });
     }
     if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.status(error.statusCode).send(failure(error.statusCode, error.message));
     }
     const status = error.statusCode ?? 500;

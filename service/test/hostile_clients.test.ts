@@ -4,7 +4,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { FixedFaceEngine } from './fixed_face_engine.ts';
-import { fixture, type RunningService, startService, testConfig } from './harness.ts';
+import { fixture, type RunningService, SignedClient, startService, testConfig } from './harness.ts';
 
 const jpeg = () => fs.readFileSync(fixture('grace_hopper.jpg'));
 
@@ -109,14 +109,83 @@ describe('slow clients', () => {
     expect(text).toMatch(/"success":true/);
   });
 
-  it('connections beyond the cap of one address are closed, and freed slots serve again', async () => {
-    const held = await Promise.all([1, 2, 3, 4].map(() => connect(service.services.config.port)));
-    const extra = await connect(service.services.config.port);
-    const extraGone = closed(extra);
-    expect(await extraGone).toBe('');
+  it('a connection beyond the cap of one address takes the place of the one idle longest', async () => {
+    const port = service.services.config.port;
+    const held: net.Socket[] = [];
+    for (let i = 0; i < 4; i++) held.push(await connect(port));
+    const heldGone = held.map((socket) => closed(socket));
+    // One of them has started its headers: still no work, and by now the idle one of longest standing.
+    held[0].write('GET /health HTTP/1.1\r\nhost: 127.0.0.1\r\n');
+    const extra = await connect(port);
+    const extraAnswer = closed(extra);
+    extra.end('GET /health HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\n\r\n');
+    expect(await extraAnswer).toMatch(/^HTTP\/1\.1 200/);
+    expect(await heldGone[0]).toBe('');
+    expect(held.slice(1).map((socket) => socket.destroyed)).toEqual([false, false, false]);
     for (const socket of held) socket.destroy();
+  });
+
+  it('a connection beyond the cap of one address is closed when every one of them is working', async () => {
+    const port = service.services.config.port;
+    const working: net.Socket[] = [];
+    for (let i = 0; i < 4; i++) {
+      const socket = await connect(port);
+      socket.on('error', () => undefined);
+      const { requestHead } = uploadParts(service, 100_000);
+      socket.write(requestHead);
+      working.push(socket);
+    }
+    // Once the uploads' heads are in, every connection has a request in flight.
+    for (let tries = 0; service.connections.working < 4 && tries < 250; tries++)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(service.connections.working).toBe(4);
+    const extra = await connect(port);
+    const extraAnswer = closed(extra);
+    extra.write('GET /health HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
+    expect(await extraAnswer).toBe('');
+    expect(working.map((socket) => socket.destroyed)).toEqual([false, false, false, false]);
+    for (const socket of working) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await fetch(`${service.url}/health`)).status).toBe(200);
+  });
+});
+
+describe('a crowd behind one address', () => {
+  it('of 500 devices starting at once is served without one connection reset', async () => {
+    const crowd = await startService(
+      await testConfig({ ZORVI_AUTH_RATE_LIMIT: '', ZORVI_UPLOAD_RATE_LIMIT: '' }),
+      new FixedFaceEngine(),
+    );
+    try {
+      const failures: string[] = [];
+      const step = async <T>(name: string, run: () => Promise<T>) =>
+        run().catch((error: Error & { cause?: { code?: string } }) => {
+          failures.push(`${name}: ${error.cause?.code ?? error.message}`);
+          return undefined;
+        });
+      await Promise.all(
+        Array.from({ length: 500 }, async () => {
+          const device = new SignedClient(crowd.url, crowd.services.config);
+          if ((await step('register', () => device.registerNew())) === undefined && !device.token) return;
+          const upload = await step('upload', () => device.upload(jpeg(), 'p.png', 'image/jpg'));
+          if (!upload) return;
+          await step('detect', () =>
+            device.post('/biz-service/face/detect', {
+              fileUrl: upload.body.data,
+              dataType: 'IMAGE',
+              height: 600,
+              width: 512,
+              duration: 0,
+              free: false,
+              creates: 1,
+            }),
+          );
+        }),
+      );
+      expect(failures).toEqual([]);
+    } finally {
+      await crowd.close();
+    }
   });
 });
 

@@ -5,7 +5,7 @@ import { MemoryFiles, RecordingServer } from '../testing/recording_server';
 import { ZorviHttp } from '../http/zorvi_http';
 import { UserModel } from '../model/user_model';
 import { replaceSecureStore } from '../platform/secure_storage';
-import { MemorySecureStore } from '../platform/secure_storage/memory';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { ErpServer } from './erp_server';
 import { MyWorkServer } from './my_work_server';
 import { TemplateServer } from './template_server';

@@ -42,8 +42,10 @@ export interface Config {
   uploadRateLimit: number;
   /** Requests per minute and account on the routes that carry a token. */
   accountRateLimit: number;
-  /** Open connections one client address may hold. */
+  /** Open connections one client address may hold; 0: a quarter of the process's cap (crowds share one address). */
   maxConnectionsPerAddress: number;
+  /** Open connections of the whole process; 0: sized from its open-file limit at start. */
+  maxConnections: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   /** A request body must bring `bodyMinBytesPerWindow` bytes within every window of this length. */
@@ -152,7 +154,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimit: intSetting(env, 'ZORVI_AUTH_RATE_LIMIT', 600),
     uploadRateLimit: intSetting(env, 'ZORVI_UPLOAD_RATE_LIMIT', 1200),
     accountRateLimit: intSetting(env, 'ZORVI_ACCOUNT_RATE_LIMIT', 300),
-    maxConnectionsPerAddress: Math.max(1, intSetting(env, 'ZORVI_MAX_CONNECTIONS_PER_ADDRESS', 512)),
+    maxConnectionsPerAddress: intSetting(env, 'ZORVI_MAX_CONNECTIONS_PER_ADDRESS', 0),
+    maxConnections: intSetting(env, 'ZORVI_MAX_CONNECTIONS', 0),
     headersTimeoutMs: intSetting(env, 'ZORVI_HEADERS_TIMEOUT_SECONDS', 20) * 1000,
     keepAliveTimeoutMs: intSetting(env, 'ZORVI_KEEP_ALIVE_SECONDS', 15) * 1000,
     bodyWindowMs: Math.max(1, intSetting(env, 'ZORVI_BODY_WINDOW_SECONDS', 30)) * 1000,

@@ -137,6 +137,10 @@ describe('JobQueue', () => {
     await queue.submit(1, 'merge', {});
     await expect(queue.submit(1, 'merge', {})).rejects.toThrow(ApiError);
     await expect(queue.submit(1, 'merge', {})).rejects.toThrow(/2 jobs waiting or working/);
+    // Said as a 429 with "Retry-After", so a client knows when to come back.
+    await expect(queue.submit(1, 'merge', {})).rejects.toThrow(
+      expect.objectContaining({ statusCode: 429, retryAfterSeconds: expect.any(Number) }),
+    );
     // Another account is not held back by the first one's share.
     expect(await queue.submit(2, 'detect', {})).toMatch(/^[0-9a-f]{32}$/);
     finish();

@@ -12,7 +12,7 @@ import { PlayPauseIcon } from '../../views/media/play_pause_icon';
 import { backButton } from '../../platform/back_button';
 import { files } from '../../platform/files';
 import { videoThumbnails } from '../../platform/video_thumbnails';
-import { isAbortError } from '../../platform/webcodecs_video/abort';
+import { isAbortError } from '../../video_tools/webcodecs_video/abort';
 import { completeTrim } from './trim_completion';
 import { TrimProgressOverlay } from './trim_progress_overlay';
 import { Trimmer, TrimmerEvent } from './trimmer';

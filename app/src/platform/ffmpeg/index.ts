@@ -1,4 +1,4 @@
-import { PacketCopyRunner } from '../webcodecs_video/packet_copy_runner';
+import { PacketCopyRunner } from '../../video_tools/webcodecs_video/packet_copy_runner';
 import { WasmFFmpegEngine } from './wasm_engine';
 import { WasmFFmpegRunner } from './wasm_runner';
 import type { FFmpegEngine, FFmpegRunner } from './definitions';

@@ -1,4 +1,4 @@
-import { videoSource } from '../video_source';
+import { videoSource } from '../../video_tools/video_source';
 import { mp4VideoInfo } from './mp4_info';
 import type { VideoInfoReader } from './definitions';
 

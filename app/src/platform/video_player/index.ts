@@ -1,4 +1,4 @@
-import { HtmlVideoPlayer } from './html_video_player';
+import { HtmlVideoPlayer } from './web';
 import type { VideoPlayer } from './definitions';
 
 export type * from './definitions';

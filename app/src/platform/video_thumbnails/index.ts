@@ -1,4 +1,4 @@
-import { ElementThumbnails } from './element_thumbnails';
+import { ElementThumbnails } from './web';
 import type { VideoThumbnails } from './definitions';
 
 export type * from './definitions';

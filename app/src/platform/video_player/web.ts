@@ -1,4 +1,4 @@
-import { videoSource } from '../video_source';
+import { videoSource } from '../../video_tools/video_source';
 import type { VideoPlayer, VideoPlayerValue } from './definitions';
 
 const changeEvents = ['play', 'pause', 'playing', 'seeked', 'timeupdate', 'ended', 'volumechange', 'resize'];

@@ -1,5 +1,5 @@
 import { files, joinPath } from '../files';
-import { videoSource } from '../video_source';
+import { videoSource } from '../../video_tools/video_source';
 import { DecoderThumbnails } from './decoder_thumbnails';
 import { ffmpegFrame } from './ffmpeg_frame';
 import type { ThumbnailRequest, VideoThumbnails } from './definitions';

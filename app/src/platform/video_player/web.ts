@@ -139,3 +139,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
     for (const listener of [...this._listeners]) listener();
   };
 }
+
+/** A player on `path`: a documents file, a picked video or a URL (the web view plays all of them). */
+export function createWebVideoPlayer(path: string): VideoPlayer {
+  return new HtmlVideoPlayer(path);
+}

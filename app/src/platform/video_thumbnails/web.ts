@@ -230,3 +230,6 @@ function waitForEvent(
     start();
   });
 }
+
+// The web view's own decoder first (fast), ffmpeg.wasm for what it cannot play (HEVC in Chromium).
+export const webVideoThumbnails: VideoThumbnails = new ElementThumbnails();

@@ -19,7 +19,9 @@ import type { FaceEngine } from './engine/face_engine.ts';
 import { removeStaleRunDirs } from './engine/tools/stale_run_dirs.ts';
 import { WorkerFaceEngine } from './engine/workers/worker_face_engine.ts';
 import { accountRoutes } from './routes/account_routes.ts';
+import type { ConnectionBook } from './routes/connection_book.ts';
 import { installConnectionGuards } from './routes/connection_guards.ts';
+import { installEarlyRefusals } from './routes/early_refusals.ts';
 import { installErrorMapping } from './routes/error_mapping.ts';
 import { faceRoutes } from './routes/face_routes.ts';
 import { feedbackRoutes } from './routes/feedback_routes.ts';
@@ -40,13 +42,9 @@ import { FeedbackStore } from './storage/feedback_store.ts';
 import { JobsStore } from './storage/jobs_store.ts';
 import { MediaDir } from './storage/media_dir.ts';
 import { PushStore } from './storage/push_store.ts';
+import { connectionCapFor, raiseOpenFileLimit } from './process_limits.ts';
 import type { JobQueuePort } from './queue/job_queue_port.ts';
-import {
-  fileStorageFor,
-  installFetchOfNamedFiles,
-  installStoredBeforeAnswer,
-  sharedQueueFor,
-} from './scale_wiring.ts';
+import { fileStorageFor, installFetchOfNamedFiles, sharedQueueFor } from './scale_wiring.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -54,6 +52,8 @@ export interface Service {
   /** Whether the built app is served at "/". */
   hasApp: boolean;
   missingPortraits: string[];
+  /** The open connections and how many were shed to make room. */
+  connections: ConnectionBook;
   close(): Promise<void>;
 }
 
@@ -62,29 +62,13 @@ export { redactUrl };
 const purgeIntervalMs = 15 * 60 * 1000;
 
 export async function buildService(config: Config, engine?: FaceEngine): Promise<Service> {
+  const fileLimit = raiseOpenFileLimit();
+  const maxConnections = config.maxConnections || connectionCapFor(fileLimit.limit?.soft);
+  const maxConnectionsPerAddress =
+    config.maxConnectionsPerAddress || Math.max(1, Math.floor(maxConnections / 4));
   const media = new MediaDir(config.dataDir);
   media.clearIncoming();
   removeStaleRunDirs();
-  const db = openDatabase(path.join(config.dataDir, 'service.db'));
-  const accountsStore = new AccountsStore(db);
-  const storage = await fileStorageFor(config, db, media, (message, details) =>
-    app.log.warn(details ?? {}, message),
-  );
-  const { files } = storage;
-  const jobs = new JobsStore(db);
-  const faces = new FacesStore(db);
-  const faceEngine =
-    engine ??
-    new WorkerFaceEngine(
-      {
-        workers: config.workerCount,
-        videoWorkers: config.videoWorkerCount,
-        taskTimeoutMs: config.jobTimeoutMs,
-      },
-      config,
-    );
-  const storedFiles = new StoredFiles(files, media);
-
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -105,9 +89,31 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  const database = await openDatabase(config.scale.databaseUrl ?? path.join(config.dataDir, 'service.db'));
+  const { db } = database;
+  const accountsStore = new AccountsStore(db);
+  const storage = await fileStorageFor(config, database, media, (message, details) =>
+    app.log.warn(details ?? {}, message),
+  );
+  const { files } = storage;
+  const jobs = new JobsStore(db, database.dialect);
+  const faces = new FacesStore(db);
+  const faceEngine =
+    engine ??
+    new WorkerFaceEngine(
+      {
+        workers: config.workerCount,
+        videoWorkers: config.videoWorkerCount,
+        taskTimeoutMs: config.jobTimeoutMs,
+        memoryBudgetBytes: config.memoryBudgetBytes,
+      },
+      config,
+    );
+  const storedFiles = new StoredFiles(files, media);
+
   const log = (message: string, details?: Record<string, unknown>) => app.log.warn(details ?? {}, message);
   const queue: JobQueuePort =
-    sharedQueueFor(config, db, jobs, faces, files, log) ??
+    sharedQueueFor(config, database, jobs, files, log) ??
     new JobQueue(
       jobs,
       {
@@ -126,7 +132,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
 
   const services: Services = {
     config,
-    db,
+    database,
     accounts: new Accounts(accountsStore, config.tokenTtlSeconds),
     files,
     jobs,
@@ -140,7 +146,10 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   };
 
   installErrorMapping(app, (name) => urlOfPublicName(config.publicUrl, name));
-  installConnectionGuards(app, config);
+  const connections = installConnectionGuards(app, { ...config, maxConnections, maxConnectionsPerAddress });
+  if (fileLimit.problem)
+    app.log.warn({ limit: fileLimit.limit }, `open-file limit not raised: ${fileLimit.problem}`);
+  app.log.info({ openFiles: fileLimit.limit, maxConnections, maxConnectionsPerAddress }, 'connection caps');
   installJsonBodyParser(app);
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
@@ -163,7 +172,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     },
   });
   installSignatureCheck(app, services);
-  installStoredBeforeAnswer(app, files);
+  installEarlyRefusals(app);
   installFetchOfNamedFiles(app, media, storage.objects);
   accountRoutes(app, services);
   uploadRoutes(app, services);
@@ -175,13 +184,13 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   legalPages(app, services);
   const hasApp = await staticRoutes(app, services);
 
-  const missingPortraits = seedSystemPortraits(
+  const missingPortraits = await seedSystemPortraits(
     [path.join(config.appDir, 'images', 'demo'), config.demoPortraitsDir],
     media,
     files,
   );
-  const purge = () => {
-    const purged = purgeExpired(
+  const purge = async () => {
+    const purged = await purgeExpired(
       { resultHours: config.retentionHours, unusedDays: config.unusedFileDays },
       files,
       media,
@@ -190,8 +199,10 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     );
     if (purged.files || purged.sessions) app.log.info(purged, 'purged expired files and sessions');
   };
-  purge();
-  const purgeTimer = setInterval(purge, purgeIntervalMs);
+  const purgeLogged = () =>
+    purge().catch((error: unknown) => app.log.warn({ err: error }, 'purging expired files failed'));
+  await purgeLogged();
+  const purgeTimer = setInterval(() => void purgeLogged(), purgeIntervalMs);
   purgeTimer.unref();
   await queue.start();
   if (config.prewarm) {
@@ -208,6 +219,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     services,
     hasApp,
     missingPortraits,
+    connections,
     async close() {
       clearInterval(purgeTimer);
       await queue.stop();
@@ -216,8 +228,8 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
       await app.close();
       clearTimeout(cutOff);
       await faceEngine.close();
-      db.close();
       storage.close();
+      await database.close();
     },
   };
 }

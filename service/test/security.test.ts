@@ -38,12 +38,26 @@ function filesOnDisk(): string[] {
     .sort();
 }
 
-function storedRows(): Record<string, number> {
-  const { db } = service.services;
-  const tables = ['accounts', 'sessions', 'files', 'jobs', 'faces', 'feedback', 'push_subscriptions'];
-  return Object.fromEntries(
-    tables.map((table) => [table, db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number]),
-  );
+async function storedRows(): Promise<Record<string, number>> {
+  const { db } = service.services.database;
+  const tables = [
+    'accounts',
+    'sessions',
+    'files',
+    'jobs',
+    'faces',
+    'feedback',
+    'push_subscriptions',
+  ] as const;
+  const counts: Record<string, number> = {};
+  for (const table of tables) {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  return counts;
 }
 
 async function detect(client: SignedClient, fileUrl: string): Promise<string> {
@@ -368,7 +382,7 @@ describe('refused requests leave nothing behind', () => {
   ];
 
   it.each(cases)('%s', async (_name, attempt, status, message) => {
-    const rowsBefore = storedRows();
+    const rowsBefore = await storedRows();
     const filesBefore = filesOnDisk();
     const answer = await attempt();
     expect(answer.status).toBe(status);
@@ -377,7 +391,7 @@ describe('refused requests leave nothing behind', () => {
     // Only a refused time stamp carries something: the service's time, for the client to sign with.
     const clockRefusal = answer.body.message === 'timeStamp outside the accepted window';
     expect(answer.body.data).toEqual(clockRefusal ? { serverTime: expect.any(Number) } : null);
-    expect(storedRows()).toEqual(rowsBefore);
+    expect(await storedRows()).toEqual(rowsBefore);
     expect(filesOnDisk()).toEqual(filesBefore);
   });
 });
@@ -417,6 +431,34 @@ describe('rate limits', () => {
         );
       }
       expect(statuses).toEqual([401, 401, 401, 429, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('draw register and login from one budget per address, and say when to come back', async () => {
+    const limited = await startService(
+      await testConfig({ ZORVI_AUTH_RATE_LIMIT: '4' }),
+      new FixedFaceEngine(),
+    );
+    try {
+      const answers: Response[] = [];
+      for (const route of ['register', 'login', 'register', 'login', 'register', 'login']) {
+        const body =
+          route === 'register'
+            ? { certificate: crypto.randomUUID(), type: 100, username: `u_${crypto.randomUUID()}` }
+            : { certificate: 'x', username: 'nobody' };
+        answers.push(
+          await fetch(`${limited.url}/user-service/user/${route}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...limited.client.signedHeaders() },
+            body: JSON.stringify(body),
+          }),
+        );
+      }
+      expect(answers.map((answer) => answer.status)).toEqual([200, 401, 200, 401, 429, 429]);
+      for (const refused of answers.slice(4))
+        expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     } finally {
       await limited.close();
     }
@@ -479,7 +521,7 @@ describe('the signature check', () => {
     ['/biz-service/face/findFace%4DergeByNumber?number=1', 'json'],
     ['/%62iz-service/face/detect', 'json'],
   ])('refuses %s without a signature', async (pathName, kind) => {
-    const rowsBefore = storedRows();
+    const rowsBefore = await storedRows();
     const form = new FormData();
     form.append('file', new Blob([jpeg()], { type: 'image/jpg' }), 'p.png');
     const response = await fetch(`${service.url}${pathName}`, {
@@ -490,7 +532,7 @@ describe('the signature check', () => {
     });
     expect(response.status).toBe(401);
     expect(((await response.json()) as Answer['body']).message).toMatch(/sign/);
-    expect(storedRows()).toEqual(rowsBefore);
+    expect(await storedRows()).toEqual(rowsBefore);
   });
   it.each([-25 * 3600, -301, 301, 25 * 3600])(
     'refuses a timeStamp %i s off and names its own time in "data.serverTime" and in Date',

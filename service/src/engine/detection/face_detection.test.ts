@@ -4,7 +4,9 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { tempDir } from '../../../test/temp_dirs.ts';
+import { descriptorDistance } from './face_detector.ts';
 import { LocalFaceEngine } from '../local_face_engine.ts';
+import { rollOf } from './upright.ts';
 
 const fixtures = path.join(import.meta.dirname, '..', '..', '..', 'test', 'fixtures');
 const grace = path.join(fixtures, 'grace_hopper.jpg');
@@ -79,5 +81,27 @@ describe('face detection', () => {
       expect(face.landmarks).toHaveLength(68);
       expect(face.descriptor).toHaveLength(128);
     }
+  });
+
+  // A phone held sideways or upside down with no orientation tag, and heads tilted far: the one face is found
+  // once, its landmarks follow its roll, and it is recognised as the same person as upright.
+  it.each([
+    ['grace_hopper.jpg', 90],
+    ['grace_hopper.jpg', -87],
+    ['grace_hopper.jpg', 180],
+    ['grace_hopper.jpg', 34],
+    ['astronaut.png', -34],
+    ['astronaut.png', 135],
+  ])('finds the face of %s turned by %i°', async (name, degrees) => {
+    const photo = path.join(fixtures, name);
+    const [upright] = await engine.facesOfPicture(photo);
+    const turned = path.join(dir, `turned_${path.basename(photo)}_${degrees}.png`);
+    await sharp(photo).rotate(degrees, { background: '#7a8088' }).png().toFile(turned);
+    const faces = await engine.facesOfPicture(turned);
+    expect(faces).toHaveLength(1);
+    const rollDegrees = (rollOf(faces[0].landmarks) * 180) / Math.PI;
+    const off = ((rollDegrees - rollOf(upright.landmarks) * (180 / Math.PI) - degrees + 540) % 360) - 180;
+    expect(Math.abs(off)).toBeLessThan(12);
+    expect(descriptorDistance(faces[0].descriptor, upright.descriptor)).toBeLessThan(0.35);
   });
 });

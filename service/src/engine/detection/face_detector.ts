@@ -387,8 +387,10 @@ async function confirmInCrop(
     );
     const boxes = found.map((face): FaceBox => {
       const [cx, cy] = view.toPicture([face.box.x + face.box.width / 2, face.box.y + face.box.height / 2]);
-      const width = face.box.width * step;
-      const height = face.box.height * step;
+      // Turned by a quarter or more, the crop's width runs along the picture's height.
+      const across = Math.abs(Math.sin(roll)) > Math.SQRT1_2;
+      const width = (across ? face.box.height : face.box.width) * step;
+      const height = (across ? face.box.width : face.box.height) * step;
       return { x: cx - width / 2, y: cy - height / 2, width, height };
     });
     let best: FaceBox | undefined;
@@ -441,6 +443,24 @@ export async function locateFaces(picture: Raster, minConfidence: number): Promi
 }
 
 /**
+ * `locateFaces` on the frame turned so that faces of this roll stand upright, the finds in the frame's
+ * coordinates; a find the large detector sees the wrong way up is left out.
+ */
+export async function locateTurnedFaces(
+  picture: Raster,
+  roll: number,
+  minConfidence: number,
+): Promise<LocatedFace[]> {
+  const view = viewStanding(picture, roll);
+  const found: LocatedFace[] = [];
+  for (const face of await locateFaces(view.raster, minConfidence)) {
+    if (await standsUpright(view.raster, face.box))
+      found.push({ ...face, ...backFromView(face, view.toPicture, roll) });
+  }
+  return found;
+}
+
+/**
  * The descriptor of the face with these landmarks, aligned the way `detectFaces` aligns it. Only the aligned
  * square is handed to tfjs, clipped at the picture's borders as face-api clips it.
  */
@@ -466,15 +486,20 @@ async function describeUprightFace(picture: Raster, landmarks: readonly Point[])
     landmarks.map(([x, y]) => new faceapi.Point(x / width, y / height)),
     { width, height },
   ).align(null, { useDlibAlignment: true }) as FaceBox;
-  const x0 = Math.floor(Math.max(0, aligned.x));
-  const y0 = Math.floor(Math.max(0, aligned.y));
-  const cropWidth = Math.floor(Math.min(aligned.x + aligned.width - x0, width - x0));
-  const cropHeight = Math.floor(Math.min(aligned.y + aligned.height - y0, height - y0));
-  if (cropWidth < 1 || cropHeight < 1) throw new Error('face outside the picture');
+  // The aligned square whole, black where it leaves the picture: a square cut at the picture's edge would be
+  // padded on its right or bottom by the net, shifting the face in it, and a face near an edge would not
+  // be recognised.
+  const cropWidth = Math.max(1, Math.round(aligned.width));
+  const cropHeight = Math.max(1, Math.round(aligned.height));
+  const left = Math.round(aligned.x);
+  const top = Math.round(aligned.y);
+  const x0 = Math.max(0, left);
+  const x1 = Math.min(width, left + cropWidth);
+  if (x1 <= x0 || top >= height || top + cropHeight <= 0) throw new Error('face outside the picture');
   const crop = new Uint8Array(cropWidth * cropHeight * 3);
-  for (let y = 0; y < cropHeight; y++) {
-    const from = ((y0 + y) * width + x0) * 3;
-    crop.set(picture.data.subarray(from, from + cropWidth * 3), y * cropWidth * 3);
+  for (let y = Math.max(0, -top); y < Math.min(cropHeight, height - top); y++) {
+    const from = ((top + y) * width + x0) * 3;
+    crop.set(picture.data.subarray(from, from + (x1 - x0) * 3), (y * cropWidth + x0 - left) * 3);
   }
   const tensor = faceapi.tf.tensor3d(crop, [cropHeight, cropWidth, 3], 'int32');
   try {

@@ -36,6 +36,21 @@ export default tseslint.config(
     },
   },
   {
+    // A route's body and query types come from its own schemas (through the JSON-schema type provider), never
+    // from a hand-written copy that can drift from what the schema lets through.
+    files: ['service/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[typeArguments]:has(Property[key.name='schema'])",
+          message:
+            'Let the type provider derive the request types from the schema: app.withTypeProvider<JsonSchemaToTsProvider>().',
+        },
+      ],
+    },
+  },
+  {
     // Imports point one way and never in a circle: screens use shared parts, never the reverse, and a
     // platform adapter knows nothing of the app built on it.
     files: ['app/src/**/*.{ts,tsx}', 'service/src/**/*.ts'],

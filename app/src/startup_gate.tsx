@@ -7,8 +7,13 @@ import { platformStartupSteps } from './common/startup_steps';
 import { registerBackgroundMessageHandler } from './event/zorvi_fcm_tool';
 import { AppLocalizationDelegate, type S } from './generated/l10n';
 import { systemBars } from './platform/system_bars';
+import { withJourneyHooks } from './testing/journey_startup_steps';
 import { dismissLaunchSplash } from './views/launch_splash/launch_splash';
 import styles from './startup_gate.module.css';
+
+// Vite writes the setting into the code, so every build but the journeys' one drops the hooks entirely.
+const startupSteps =
+  import.meta.env.VITE_TEST_HOOKS === '1' ? withJourneyHooks(platformStartupSteps) : platformStartupSteps;
 
 type Phase =
   | { kind: 'starting' }
@@ -34,7 +39,7 @@ export function StartupGate() {
       return;
     }
     try {
-      await Global.init(platformStartupSteps);
+      await Global.init(startupSteps);
       registerBackgroundMessageHandler();
       // The only supported locale: every device language resolves to the English table.
       const strings = await new AppLocalizationDelegate().load({ languageCode: 'en' });

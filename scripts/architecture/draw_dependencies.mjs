@@ -1,12 +1,13 @@
 // Draws which folders import which, from the code itself, as docs/architecture/*.svg.
 // Each box is a top-level folder (a layer); an arrow A → B means some module of A imports one of B.
 // Test files, benches and test scaffolding are left out: the drawing shows the product's layers.
-// Needs Graphviz's `dot` on the PATH (Debian: apt-get install graphviz). Run: npm run architecture
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Graphviz comes from npm as WebAssembly, so nothing is needed on the machine. Run: npm run architecture
+// With --check it writes nothing and fails when the committed drawings differ from what the code draws.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { instance as graphviz } from '@viz-js/viz';
 import madge from 'madge';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -57,6 +58,9 @@ function toDot(title, edges) {
   return `${lines.join('\n')}\n`;
 }
 
+const check = process.argv.includes('--check');
+const viz = await graphviz();
+const stale = [];
 mkdirSync(outDir, { recursive: true });
 for (const drawing of drawings) {
   const result = await madge(join(root, drawing.dir), {
@@ -65,8 +69,19 @@ for (const drawing of drawings) {
     detectiveOptions: { ts: { skipTypeImports: false }, tsx: { skipTypeImports: false } },
   });
   const dot = toDot(drawing.name, layerEdges(result.obj()));
-  writeFileSync(join(outDir, `${drawing.name}.dot`), dot);
-  const svg = execFileSync('dot', ['-Tsvg'], { input: dot, encoding: 'utf8' });
-  writeFileSync(join(outDir, `${drawing.name}.svg`), svg);
-  console.log(`docs/architecture/${drawing.name}.svg`);
+  const svg = viz.renderString(dot, { format: 'svg' });
+  for (const [file, text] of [
+    [`${drawing.name}.dot`, dot],
+    [`${drawing.name}.svg`, svg],
+  ]) {
+    const path = join(outDir, file);
+    if (!check) writeFileSync(path, text);
+    else if (!existsSync(path) || readFileSync(path, 'utf8') !== text)
+      stale.push(`docs/architecture/${file}`);
+  }
+  if (!check) console.log(`docs/architecture/${drawing.name}.svg`);
+}
+if (stale.length > 0) {
+  console.error(`The drawings do not show the code any more: ${stale.join(', ')}. Run npm run architecture.`);
+  process.exitCode = 1;
 }

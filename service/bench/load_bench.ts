@@ -98,9 +98,14 @@ async function call(
     });
     return { status: response.status, body: (await response.json()) as Envelope };
   } catch (error) {
-    return { status: 0, body: { success: false, message: (error as Error).message, data: null } };
+    const cause = (error as Error & { cause?: { code?: string } }).cause?.code;
+    return { status: 0, body: { success: false, message: cause ?? (error as Error).message, data: null } };
   }
 }
+
+/** A step and its status, with the network error's code when no answer came. */
+const errorKind = (step: string, answer: { status: number; body?: Envelope }) =>
+  `${step} ${answer.status}${answer.status === 0 ? ` ${answer.body?.message}` : ''}`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -118,7 +123,7 @@ async function device(base: string, n: number): Promise<boolean> {
       break;
     }
     if (answer.status !== 429) {
-      count(errors, `register ${answer.status}`);
+      count(errors, errorKind('register', answer));
       return false;
     }
     count(retried, 'register 429');
@@ -129,7 +134,7 @@ async function device(base: string, n: number): Promise<boolean> {
   form.append('file', new Blob([picture], { type: 'image/jpg' }), `photo_template_${n}.png`);
   const upload = await call(base, '/basic-service/file/upload', { form });
   if (!upload.body?.success) {
-    count(errors, `upload ${upload.status}`);
+    count(errors, errorKind('upload', upload));
     return false;
   }
   const detect = await call(base, '/biz-service/face/detect', {
@@ -145,7 +150,7 @@ async function device(base: string, n: number): Promise<boolean> {
     },
   });
   if (!detect.body?.success) {
-    count(errors, `detect ${detect.status}`);
+    count(errors, errorKind('detect', detect));
     return false;
   }
   // Phones poll on their own clocks: each from its own moment within the second, then every second.
@@ -160,7 +165,7 @@ async function device(base: string, n: number): Promise<boolean> {
     statusTimes.push(performance.now() - start);
     statusSentAt.push(start - crowdStart);
     if (!status.body?.success) {
-      count(errors, `status ${status.status}`);
+      count(errors, errorKind('status', status));
       return false;
     }
     const state = (status.body.data as { status: number }).status;

@@ -19,7 +19,9 @@ import type { FaceEngine } from './engine/face_engine.ts';
 import { removeStaleRunDirs } from './engine/tools/stale_run_dirs.ts';
 import { WorkerFaceEngine } from './engine/workers/worker_face_engine.ts';
 import { accountRoutes } from './routes/account_routes.ts';
+import type { ConnectionBook } from './routes/connection_book.ts';
 import { installConnectionGuards } from './routes/connection_guards.ts';
+import { installEarlyRefusals } from './routes/early_refusals.ts';
 import { installErrorMapping } from './routes/error_mapping.ts';
 import { faceRoutes } from './routes/face_routes.ts';
 import { feedbackRoutes } from './routes/feedback_routes.ts';
@@ -39,6 +41,7 @@ import { FeedbackStore } from './storage/feedback_store.ts';
 import { JobsStore } from './storage/jobs_store.ts';
 import { MediaDir } from './storage/media_dir.ts';
 import { PushStore } from './storage/push_store.ts';
+import { connectionCapFor, raiseOpenFileLimit } from './process_limits.ts';
 import type { JobQueuePort } from './queue/job_queue_port.ts';
 import {
   fileStorageFor,
@@ -53,6 +56,8 @@ export interface Service {
   /** Whether the built app is served at "/". */
   hasApp: boolean;
   missingPortraits: string[];
+  /** The open connections and how many were shed to make room. */
+  connections: ConnectionBook;
   close(): Promise<void>;
 }
 
@@ -61,6 +66,10 @@ export { redactUrl };
 const purgeIntervalMs = 15 * 60 * 1000;
 
 export async function buildService(config: Config, engine?: FaceEngine): Promise<Service> {
+  const fileLimit = raiseOpenFileLimit();
+  const maxConnections = config.maxConnections || connectionCapFor(fileLimit.limit?.soft);
+  const maxConnectionsPerAddress =
+    config.maxConnectionsPerAddress || Math.max(1, Math.floor(maxConnections / 4));
   const media = new MediaDir(config.dataDir);
   media.clearIncoming();
   removeStaleRunDirs();
@@ -79,6 +88,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
         workers: config.workerCount,
         videoWorkers: config.videoWorkerCount,
         taskTimeoutMs: config.jobTimeoutMs,
+        memoryBudgetBytes: config.memoryBudgetBytes,
       },
       config,
     );
@@ -139,7 +149,10 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   };
 
   installErrorMapping(app, (name) => urlOfPublicName(config.publicUrl, name));
-  installConnectionGuards(app, config);
+  const connections = installConnectionGuards(app, { ...config, maxConnections, maxConnectionsPerAddress });
+  if (fileLimit.problem)
+    app.log.warn({ limit: fileLimit.limit }, `open-file limit not raised: ${fileLimit.problem}`);
+  app.log.info({ openFiles: fileLimit.limit, maxConnections, maxConnectionsPerAddress }, 'connection caps');
   installJsonBodyParser(app);
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
@@ -162,6 +175,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     },
   });
   installSignatureCheck(app, services);
+  installEarlyRefusals(app);
   installStoredBeforeAnswer(app, files);
   installFetchOfNamedFiles(app, media, storage.objects);
   accountRoutes(app, services);
@@ -206,6 +220,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     services,
     hasApp,
     missingPortraits,
+    connections,
     async close() {
       clearInterval(purgeTimer);
       await queue.stop();

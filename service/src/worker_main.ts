@@ -27,7 +27,12 @@ if (s3Store) await s3Store.ensureBucket();
 const objects: ObjectStore = s3Store ?? new LocalObjectStore(new MediaDir(config.dataDir));
 const scratchDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-worker-'));
 const engine = new WorkerFaceEngine(
-  { workers: config.workerCount, videoWorkers: config.videoWorkerCount, taskTimeoutMs: config.jobTimeoutMs },
+  {
+    workers: config.workerCount,
+    videoWorkers: config.videoWorkerCount,
+    taskTimeoutMs: config.jobTimeoutMs,
+    memoryBudgetBytes: config.memoryBudgetBytes,
+  },
   config,
 );
 const name = `${os.hostname()}:${process.pid}`;

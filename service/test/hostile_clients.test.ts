@@ -4,7 +4,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { FixedFaceEngine } from './fixed_face_engine.ts';
-import { fixture, type RunningService, startService, testConfig } from './harness.ts';
+import { fixture, type RunningService, SignedClient, startService, testConfig } from './harness.ts';
 
 const jpeg = () => fs.readFileSync(fixture('grace_hopper.jpg'));
 
@@ -109,14 +109,83 @@ describe('slow clients', () => {
     expect(text).toMatch(/"success":true/);
   });
 
-  it('connections beyond the cap of one address are closed, and freed slots serve again', async () => {
-    const held = await Promise.all([1, 2, 3, 4].map(() => connect(service.services.config.port)));
-    const extra = await connect(service.services.config.port);
-    const extraGone = closed(extra);
-    expect(await extraGone).toBe('');
+  it('a connection beyond the cap of one address takes the place of the one idle longest', async () => {
+    const port = service.services.config.port;
+    const held: net.Socket[] = [];
+    for (let i = 0; i < 4; i++) held.push(await connect(port));
+    const heldGone = held.map((socket) => closed(socket));
+    // One of them has started its headers: still no work, and by now the idle one of longest standing.
+    held[0].write('GET /health HTTP/1.1\r\nhost: 127.0.0.1\r\n');
+    const extra = await connect(port);
+    const extraAnswer = closed(extra);
+    extra.end('GET /health HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\n\r\n');
+    expect(await extraAnswer).toMatch(/^HTTP\/1\.1 200/);
+    expect(await heldGone[0]).toBe('');
+    expect(held.slice(1).map((socket) => socket.destroyed)).toEqual([false, false, false]);
     for (const socket of held) socket.destroy();
+  });
+
+  it('a connection beyond the cap of one address is closed when every one of them is working', async () => {
+    const port = service.services.config.port;
+    const working: net.Socket[] = [];
+    for (let i = 0; i < 4; i++) {
+      const socket = await connect(port);
+      socket.on('error', () => undefined);
+      const { requestHead } = uploadParts(service, 100_000);
+      socket.write(requestHead);
+      working.push(socket);
+    }
+    // Once the uploads' heads are in, every connection has a request in flight.
+    for (let tries = 0; service.connections.working < 4 && tries < 250; tries++)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(service.connections.working).toBe(4);
+    const extra = await connect(port);
+    const extraAnswer = closed(extra);
+    extra.write('GET /health HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
+    expect(await extraAnswer).toBe('');
+    expect(working.map((socket) => socket.destroyed)).toEqual([false, false, false, false]);
+    for (const socket of working) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await fetch(`${service.url}/health`)).status).toBe(200);
+  });
+});
+
+describe('a crowd behind one address', () => {
+  it('of 500 devices starting at once is served without one connection reset', async () => {
+    const crowd = await startService(
+      await testConfig({ ZORVI_AUTH_RATE_LIMIT: '', ZORVI_UPLOAD_RATE_LIMIT: '' }),
+      new FixedFaceEngine(),
+    );
+    try {
+      const failures: string[] = [];
+      const step = async <T>(name: string, run: () => Promise<T>) =>
+        run().catch((error: Error & { cause?: { code?: string } }) => {
+          failures.push(`${name}: ${error.cause?.code ?? error.message}`);
+          return undefined;
+        });
+      await Promise.all(
+        Array.from({ length: 500 }, async () => {
+          const device = new SignedClient(crowd.url, crowd.services.config);
+          if ((await step('register', () => device.registerNew())) === undefined && !device.token) return;
+          const upload = await step('upload', () => device.upload(jpeg(), 'p.png', 'image/jpg'));
+          if (!upload) return;
+          await step('detect', () =>
+            device.post('/biz-service/face/detect', {
+              fileUrl: upload.body.data,
+              dataType: 'IMAGE',
+              height: 600,
+              width: 512,
+              duration: 0,
+              free: false,
+              creates: 1,
+            }),
+          );
+        }),
+      );
+      expect(failures).toEqual([]);
+    } finally {
+      await crowd.close();
+    }
   });
 });
 
@@ -183,5 +252,51 @@ describe('JSON bodies', () => {
     const answer = await service.client.post('/user-service/user/login', {}, { rawBody });
     expect([400, 401]).toContain(answer.status);
     expect(answer.body.message).toMatch(message);
+  });
+});
+
+describe('requests the service refuses whatever their body', () => {
+  /** A flat object of about `bytes` bytes, under the body limit, as a flood would send it. */
+  const flatJson = (bytes: number) =>
+    `{${Array.from({ length: Math.floor(bytes / 24) }, (_, i) => `"k${i}":"${'v'.repeat(10)}"`).join(',')}}`;
+
+  // The head arrives with a tenth of a large body: the refusal must not wait for, or parse, the rest.
+  it.each([
+    ['an unknown path', '/nothing-here', 'application/json', false, 404],
+    ['a path served only to GET', '/health', 'application/json', false, 404],
+    ['a file path', '/files/x.jpg', 'application/json', false, 404],
+    ['an unknown signed path', '/biz-service/nothing', 'application/json', true, 404],
+    ['JSON to the upload', '/basic-service/file/upload', 'application/json', true, 415],
+    ['a form to a JSON route', '/user-service/user/login', 'multipart/form-data; boundary=x', true, 415],
+    ['text to a JSON route', '/user-service/user/login', 'text/plain', true, 415],
+  ])('%s is refused from its head alone', async (_name, pathName, contentType, signed, status) => {
+    const body = Buffer.from(flatJson(244 * 1024));
+    const headers = signed
+      ? Object.entries(service.client.signedHeaders())
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('')
+      : '';
+    const socket = await connect(service.services.config.port);
+    let seen = '';
+    socket.on('data', (chunk: Buffer) => (seen += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST ${pathName} HTTP/1.1\r\nhost: 127.0.0.1\r\n${headers}content-type: ${contentType}\r\ncontent-length: ${body.length}\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, body.length / 10));
+    const outcome = await new Promise<string>((resolve) => {
+      const check = setInterval(() => {
+        if (seen.includes('\r\n\r\n')) done('answered');
+      }, 20);
+      const giveUp = setTimeout(() => done('waited for the body'), 5000);
+      function done(result: string) {
+        clearInterval(check);
+        clearTimeout(giveUp);
+        resolve(result);
+      }
+    });
+    socket.destroy();
+    expect(outcome).toBe('answered');
+    expect(seen).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
   });
 });

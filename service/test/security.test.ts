@@ -419,6 +419,34 @@ describe('rate limits', () => {
     }
   });
 
+  it('draw register and login from one budget per address, and say when to come back', async () => {
+    const limited = await startService(
+      await testConfig({ ZORVI_AUTH_RATE_LIMIT: '4' }),
+      new FixedFaceEngine(),
+    );
+    try {
+      const answers: Response[] = [];
+      for (const route of ['register', 'login', 'register', 'login', 'register', 'login']) {
+        const body =
+          route === 'register'
+            ? { certificate: crypto.randomUUID(), type: 100, username: `u_${crypto.randomUUID()}` }
+            : { certificate: 'x', username: 'nobody' };
+        answers.push(
+          await fetch(`${limited.url}/user-service/user/${route}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...limited.client.signedHeaders() },
+            body: JSON.stringify(body),
+          }),
+        );
+      }
+      expect(answers.map((answer) => answer.status)).toEqual([200, 401, 200, 401, 429, 429]);
+      for (const refused of answers.slice(4))
+        expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('count each account on its own on the routes with a token, whatever address they share', async () => {
     const limited = await startService(
       await testConfig({ ZORVI_ACCOUNT_RATE_LIMIT: '3' }),

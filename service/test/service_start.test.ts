@@ -80,6 +80,11 @@ describe('redactUrl', () => {
     ['/x?ACCESS_TOKEN=abc', '/x?ACCESS_TOKEN=[redacted]'],
     ['/x?a=1&access_token=abc&access_token=def', '/x?a=1&access_token=[redacted]&access_token=[redacted]'],
     ['/x?access_token', '/x?access_token=[redacted]'],
+    // Separators the router reads as part of a value still end the token for any other reader of the log.
+    ['/x?number=1;access_token=abc', '/x?number=1;access_token=[redacted]'],
+    ['/x?;access_token=abc&n=1', '/x?;access_token=[redacted]&n=1'],
+    ['/x?number=1%26access_token=abc', '/x?number=1%26access_token=[redacted]'],
+    ['/x?number=1%3baccess%5Ftoken=abc;n=2', '/x?number=1%3baccess%5Ftoken=[redacted];n=2'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

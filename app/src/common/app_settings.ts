@@ -74,6 +74,4 @@ export const AppSettings = {
   appStoreId: setting('VITE_APP_STORE_ID', ''),
   /** The store page the browser build opens for a five-star rating; empty: none opens. */
   storeListingUrl: setting('VITE_STORE_LISTING_URL', ''),
-  /** Set to "1" by browser journeys to expose the local event log on the page. */
-  testHooks: env.VITE_TEST_HOOKS === '1',
 };

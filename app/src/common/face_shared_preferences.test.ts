@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { openMemoryPreferenceStore } from '../platform/preferences/memory';
+import { openMemoryPreferenceStore } from '../testing/memory_preference_store';
 import {
   FaceSharedPreferences,
   kCreateIsHd,

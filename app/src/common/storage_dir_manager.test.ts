@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { MemoryFileStore } from '../platform/files/memory';
+import { MemoryFileStore } from '../testing/memory_file_store';
 import { Global } from './global';
 import { StorageDirManager } from './storage_dir_manager';
 

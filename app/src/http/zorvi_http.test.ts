@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Global } from '../common/global';
 import { UserModel } from '../model/user_model';
 import { replaceSecureStore } from '../platform/secure_storage';
-import { MemorySecureStore } from '../platform/secure_storage/memory';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { MemoryPreferences } from '../testing/memory_preferences';
 import { MemoryFiles, RecordingServer } from '../testing/recording_server';
 import { ZorviHttp } from './zorvi_http';

@@ -7,10 +7,10 @@ import { MyWorksTable } from '../database/my_works_table';
 import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../testing/test_database';
 import { ZorviResponse } from '../http/zorvi_response';
 import { MyWork, MyWorkState } from '../model/my_work';
-import { newMyWork } from '../model/my_work_fixture';
+import { newMyWork } from '../testing/my_work_fixture';
 import { TemplateState } from '../model/template';
-import { newTemplate } from '../model/template_fixture';
-import { MemoryFileStore } from '../platform/files/memory';
+import { newTemplate } from '../testing/template_fixture';
+import { MemoryFileStore } from '../testing/memory_file_store';
 import type { MakeFaceRequest } from '../server/my_work_server';
 import { myWorkPollIntervalMs, MyWorksManager, type MyWorksManagerDeps } from './my_works_manager';
 

@@ -8,8 +8,8 @@ import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../tes
 import type { ProgressCallback } from '../http/zorvi_http';
 import { ZorviResponse } from '../http/zorvi_response';
 import { Template, TemplateState } from '../model/template';
-import { newTemplate } from '../model/template_fixture';
-import { MemoryFileStore } from '../platform/files/memory';
+import { newTemplate } from '../testing/template_fixture';
+import { MemoryFileStore } from '../testing/memory_file_store';
 import { type TemplatesManagerDeps, TemplatesManager, templatePollIntervalMs } from './templates_manager';
 
 const ok = (data: unknown) => new ZorviResponse(true, data);

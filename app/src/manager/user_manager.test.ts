@@ -5,7 +5,7 @@ import { RecordingServer, type RecordedRequest, type Reply } from '../testing/re
 import { ZorviHttp } from '../http/zorvi_http';
 import { UserModel } from '../model/user_model';
 import { replaceSecureStore } from '../platform/secure_storage';
-import { MemorySecureStore } from '../platform/secure_storage/memory';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { UserManager } from './user_manager';
 
 const SESSION = {

@@ -7,7 +7,7 @@ import { makeTestDirectory, openFreshDatabase, type TestDirectory } from '../tes
 import { UserPortraitTable } from '../database/user_portrait_table';
 import { ZorviResponse } from '../http/zorvi_response';
 import { UserPortrait } from '../model/user_portrait';
-import { MemoryFileStore } from '../platform/files/memory';
+import { MemoryFileStore } from '../testing/memory_file_store';
 import {
   girlPortraitAsset,
   manPortraitAsset,

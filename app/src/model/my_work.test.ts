@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../common/global';
 import type { SqlRow } from '../platform/sqlite';
 import { MyWork, MyWorkState } from './my_work';
-import { newMyWork } from './my_work_fixture';
+import { newMyWork } from '../testing/my_work_fixture';
 
 const fullRow: SqlRow = {
   id: 4,

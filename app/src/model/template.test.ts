@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Template, TemplateState } from './template';
-import { newTemplate } from './template_fixture';
+import { newTemplate } from '../testing/template_fixture';
 
 describe('Template rows', () => {
   it('round-trips every field, booleans as 1/0, the state as its ordinal and faces kept whole', () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
 import { MemoryPreferences } from '../testing/memory_preferences';
 import { replaceSecureStore } from '../platform/secure_storage';
-import { MemorySecureStore } from '../platform/secure_storage/memory';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { UserModel } from './user_model';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-([0-9a-f])[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

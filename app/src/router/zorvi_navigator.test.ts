@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { newTemplate } from '../model/template_fixture';
+import { newTemplate } from '../testing/template_fixture';
 import { type RouteAware, routeObserver } from './route_observer';
 import { launchRouteName, ZorviNavigator } from './zorvi_navigator';
 import { RecordingPageStack } from '../testing/recording_page_stack';

@@ -1,4 +1,3 @@
-import { AppSettings } from '../common/app_settings';
 import { DataBaseHelp } from '../database/data_base_help';
 import { ZorviFirebaseEvent } from '../event/zorvi_firebase_event';
 import { MyWorksManager } from '../manager/my_works_manager';
@@ -22,11 +21,10 @@ declare global {
 
 /**
  * Every hook browser journeys use, installed once start-up has opened the database (journeys wait for
- * `__zorviDebug` to know it is open). Only builds made with the test-hooks setting install them: a normal
- * build never exposes raw SQL or a way to send events.
+ * `__zorviDebug` to know it is open). Only the journeys' build carries this module: a normal build never
+ * holds raw SQL access or a way to send events.
  */
 export function installDebugHooks(): void {
-  if (!AppSettings.testHooks) return;
   // Inspect and rewrite the open database (schema, user_version, an old-version file).
   globalThis.__zorviDebug = {
     sql: (sql, params = []) => DataBaseHelp.instance.database.query(sql, params),

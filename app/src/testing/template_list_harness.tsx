@@ -13,8 +13,8 @@ import { LocalizationContext, S } from '../generated/l10n';
 import { ZorviResponse } from '../http/zorvi_response';
 import { TemplatesManager } from '../manager/templates_manager';
 import { Template, type TemplateFields } from '../model/template';
-import { newTemplate } from '../model/template_fixture';
-import { MemoryFileStore } from '../platform/files/memory';
+import { newTemplate } from './template_fixture';
+import { MemoryFileStore } from './memory_file_store';
 import { RouteContext } from '../router/route_context';
 import {
   appNavigator,

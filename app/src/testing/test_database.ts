@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { SqlDatabase, SqlDatabaseOpener } from '../platform/sqlite';
-import { openNodeSqlDatabase } from '../platform/sqlite/node';
+import { openNodeSqlDatabase } from './node_sql_database';
 import { DataBaseHelp } from '../database/data_base_help';
 import type { RowValues, TableRecord } from '../database/table_ops';
 

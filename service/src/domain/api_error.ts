@@ -1,8 +1,12 @@
-/** A refusal that reaches the client as an envelope with this HTTP status and message. */
+/**
+ * A refusal that reaches the client as an envelope with this HTTP status and message; one that the client
+ * may try again later says after how many seconds (as "Retry-After").
+ */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ApiError';

@@ -130,6 +130,10 @@ describe('JobQueue', () => {
     queue.submit(1, 'merge', {});
     expect(() => queue.submit(1, 'merge', {})).toThrow(ApiError);
     expect(() => queue.submit(1, 'merge', {})).toThrow(/2 jobs waiting or working/);
+    // Said as a 429 with "Retry-After", so a client knows when to come back.
+    expect(() => queue.submit(1, 'merge', {})).toThrow(
+      expect.objectContaining({ statusCode: 429, retryAfterSeconds: expect.any(Number) }),
+    );
     // Another account is not held back by the first one's share.
     expect(queue.submit(2, 'detect', {})).toMatch(/^[0-9a-f]{32}$/);
     finish();

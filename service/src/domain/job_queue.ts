@@ -30,10 +30,14 @@ export interface FairShare {
   maxPendingPerAccount: number;
 }
 
+/** A photo job takes seconds: by then one of the account's jobs has usually finished. */
+const jobRetryAfterSeconds = 5;
+
 export const tooManyJobs = (max: number): ApiError =>
   new ApiError(
     429,
     `this account already has ${max} jobs waiting or working; try again when one has finished`,
+    jobRetryAfterSeconds,
   );
 
 /**

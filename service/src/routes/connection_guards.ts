@@ -1,9 +1,11 @@
-import type { Socket } from 'node:net';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { ConnectionBook } from './connection_book.ts';
+
 export interface ConnectionLimits {
-  /** Open connections one client address may hold; more are closed at once. */
+  /** Open connections the process may hold; beyond it an idle one makes room, or the new one is closed. */
+  maxConnections: number;
+  /** Open connections one client address may hold, shed the same way. */
   maxConnectionsPerAddress: number;
   /** Time a client has to send the request line and headers. */
   headersTimeoutMs: number;
@@ -18,32 +20,35 @@ export interface ConnectionLimits {
 /** How often the pace of unfinished bodies is looked at: a few times a window, at most once a second. */
 const paceCheckMsOf = (windowMs: number) => Math.max(50, Math.min(1000, Math.floor(windowMs / 5)));
 
+/** Requests whose connection the pace watch closed: their failing route is no fault worth a log line. */
+const cutOffRequests = new WeakSet<FastifyRequest>();
+
+export const wasCutOff = (request: FastifyRequest): boolean => cutOffRequests.has(request);
+
 /**
- * Guards the server's connections against clients that hold them open: a cap per address, a time-out for
- * headers and for idle kept-alive connections, and a minimum pace for request bodies. The pace is measured
- * on progress, not on total time, so a slow but moving 500 MB upload still finishes.
+ * Guards the server's connections against clients that hold them open: caps for the process and per
+ * address that shed idle connections first (see ConnectionBook), a time-out for headers and for idle
+ * kept-alive connections, and a minimum pace for request bodies. The pace is measured on progress, not on
+ * total time, so a slow but moving 500 MB upload still finishes.
  */
-export function installConnectionGuards(app: FastifyInstance, limits: ConnectionLimits): void {
+export function installConnectionGuards(app: FastifyInstance, limits: ConnectionLimits): ConnectionBook {
   const server = app.server;
   server.headersTimeout = limits.headersTimeoutMs;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   // Total time is never a limit on its own: the pace watch below ends stalled bodies.
   server.requestTimeout = 0;
 
-  const openByAddress = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const open = (openByAddress.get(address) ?? 0) + 1;
-    if (open > limits.maxConnectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    openByAddress.set(address, open);
-    socket.once('close', () => {
-      const left = (openByAddress.get(address) ?? 1) - 1;
-      if (left <= 0) openByAddress.delete(address);
-      else openByAddress.set(address, left);
-    });
+  const book = new ConnectionBook({
+    maxConnections: limits.maxConnections,
+    maxPerAddress: limits.maxConnectionsPerAddress,
+  });
+  server.on('connection', (socket) => {
+    if (!book.admit(socket)) socket.destroy();
+  });
+  server.on('request', (request, response) => {
+    const socket = request.socket;
+    book.requestStarted(socket);
+    response.once('close', () => book.requestEnded(socket));
   });
 
   app.addHook('onRequest', async (request) => {
@@ -60,6 +65,7 @@ export function installConnectionGuards(app: FastifyInstance, limits: Connection
       if (now - oldest.at < limits.bodyWindowMs) return;
       if (socket.bytesRead - oldest.bytes >= limits.bodyMinBytesPerWindow) return;
       clearInterval(timer);
+      cutOffRequests.add(request);
       request.log.info({ remoteAddress: request.ip }, 'request body stalled; connection closed');
       // A client this slow reads no answer either; the route reading the body fails with the stream.
       socket.destroy();
@@ -67,6 +73,7 @@ export function installConnectionGuards(app: FastifyInstance, limits: Connection
     timer.unref();
     raw.once('close', () => clearInterval(timer));
   });
+  return book;
 }
 
 /**

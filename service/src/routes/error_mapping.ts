@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { ApiError } from '../domain/api_error.ts';
 import { FilesGone, filesGoneCode, filesGoneMessage } from '../domain/files_gone.ts';
-import { closeAfterUnreadBody } from './connection_guards.ts';
+import { closeAfterUnreadBody, wasCutOff } from './connection_guards.ts';
 import { failure } from './envelope.ts';
 
 /**
@@ -21,6 +21,7 @@ export function installErrorMapping(app: FastifyInstance, urlOf: (publicName: st
       });
     }
     if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.status(error.statusCode).send(failure(error.statusCode, error.message));
     }
     const status = error.statusCode ?? 500;
@@ -30,6 +31,8 @@ export function installErrorMapping(app: FastifyInstance, urlOf: (publicName: st
     if (status >= 400 && status < 500) {
       return reply.status(status).send(failure(status, error.message));
     }
+    // The pace watch said so in its own line; the route's failure is only the cut stream, and no one hears.
+    if (wasCutOff(request)) return reply.status(408).send(failure(408, 'request body too slow'));
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(failure(500, 'internal error'));
   });

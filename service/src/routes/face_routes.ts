@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError, notFound } from '../domain/api_error.ts';
@@ -16,11 +17,13 @@ import type { Services } from './services.ts';
 export const statusOf = (state: JobState): number => (state === 'finished' ? 1 : state === 'failed' ? 2 : 0);
 
 export function faceRoutes(app: FastifyInstance, services: Services): void {
+  // Body and query types come from the route's own schemas, so the two cannot drift apart.
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const perAccount = perAccountLimit(services);
   const files = new StoredFiles(services.files, services.media);
   const urlOf = (name: string) => urlOfPublicName(services.config.publicUrl, name);
 
-  app.post<{ Body: { fileUrl: string } }>(
+  routes.post(
     '/biz-service/face/create',
     { schema: { body: fileUrlBody, querystring: tokenQuery }, config: { rateLimit: perAccount } },
     async (request) => {
@@ -31,7 +34,7 @@ export function faceRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.post<{ Body: { fileUrl: string; dataType: 'IMAGE' | 'VIDEO' } }>(
+  routes.post(
     '/biz-service/face/detect',
     { schema: { body: detectBody, querystring: tokenQuery }, config: { rateLimit: perAccount } },
     async (request) => {
@@ -44,7 +47,7 @@ export function faceRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.post<{ Querystring: { number: string } }>(
+  routes.post(
     '/biz-service/face/findFaceTemplateByNumber',
     { schema: { querystring: numberQuery }, config: { rateLimit: perAccount } },
     async (request) => {

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import secureJson from 'secure-json-parse';
+
 import { ApiError } from '../domain/api_error.ts';
 
 /** The protocol's bodies nest three levels at most; anything far deeper is refused before it is parsed. */
@@ -35,16 +37,16 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       return done(new ApiError(400, `JSON body nested deeper than ${maxJsonDepth} levels`), undefined);
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text, (key, value: unknown) => {
-        if (
-          key === '__proto__' ||
-          (key === 'constructor' && typeof value === 'object' && value !== null && 'prototype' in value)
-        )
-          throw new SyntaxError(`forbidden key "${key}"`);
-        return value;
-      });
+      // A plain parse unless the text holds a suspect key; a reviver would slow every parse many times over.
+      parsed = secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
     } catch (error) {
-      return done(new ApiError(400, `body is not valid JSON: ${(error as Error).message}`), undefined);
+      const message = (error as Error).message;
+      if (/forbidden (prototype|constructor) property/.test(message))
+        return done(
+          new ApiError(400, 'JSON body holds a forbidden "__proto__" or "constructor.prototype" key'),
+          undefined,
+        );
+      return done(new ApiError(400, `body is not valid JSON: ${message}`), undefined);
     }
     done(null, parsed);
   });

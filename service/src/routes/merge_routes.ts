@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest, notFound } from '../domain/api_error.ts';
@@ -12,19 +13,14 @@ import { mergeBody, numberQuery, tokenQuery } from './schemas.ts';
 import { perAccountLimit } from './rate_limits.ts';
 import type { Services } from './services.ts';
 
-interface MergeBody {
-  hdFlag: boolean;
-  faceTemplateNumber: string;
-  templateFileUrl?: string;
-  faces: { index: string; url: string }[];
-}
-
 export function mergeRoutes(app: FastifyInstance, services: Services): void {
+  // Body and query types come from the route's own schemas, so the two cannot drift apart.
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const perAccount = perAccountLimit(services);
   const files = new StoredFiles(services.files, services.media);
   const urlOf = (name: string) => urlOfPublicName(services.config.publicUrl, name);
 
-  app.post<{ Body: MergeBody }>(
+  routes.post(
     '/biz-service/face/merge',
     { schema: { body: mergeBody, querystring: tokenQuery }, config: { rateLimit: perAccount } },
     async (request) => {
@@ -74,7 +70,7 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.post<{ Querystring: { number: string } }>(
+  routes.post(
     '/biz-service/face/findFaceMergeByNumber',
     { schema: { querystring: numberQuery }, config: { rateLimit: perAccount } },
     async (request) => {

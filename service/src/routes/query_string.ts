@@ -5,15 +5,31 @@
  */
 export function parseQueryString(query: string): Record<string, string | string[]> {
   const parsed: Record<string, string | string[]> = Object.create(null) as Record<string, string | string[]>;
-  for (const pair of query.split('&')) {
+  for (const pair of query.split(pairSeparator)) {
     if (pair === '') continue;
-    const equals = pair.indexOf('=');
-    const name = equals < 0 ? pair : pair.slice(0, equals);
-    const value = equals < 0 ? '' : decodeValue(pair.slice(equals + 1));
+    const { name, rawValue } = splitPair(pair);
+    const value = rawValue === undefined ? '' : decodeValue(rawValue);
     const earlier = parsed[name];
     parsed[name] = earlier === undefined ? value : [...(Array.isArray(earlier) ? earlier : [earlier]), value];
   }
   return parsed;
+}
+
+/** What ends a name=value pair for the router. */
+const pairSeparator = '&';
+
+/**
+ * What might end a pair for some other reader of the same URL (a proxy, a log tool, a framework that takes
+ * ";" as "&"), spelt plainly or percent-encoded: redaction splits on all of them, so a token is hidden
+ * whichever of them stands before it.
+ */
+const anySeparator = /&|;|%26|%3B/i;
+
+function splitPair(pair: string): { name: string; rawValue: string | undefined } {
+  const equals = pair.indexOf('=');
+  return equals < 0
+    ? { name: pair, rawValue: undefined }
+    : { name: pair.slice(0, equals), rawValue: pair.slice(equals + 1) };
 }
 
 function decodeValue(raw: string): string {
@@ -40,13 +56,18 @@ function namesToken(name: string): boolean {
 export function redactUrl(url: string): string {
   const start = url.indexOf('?');
   if (start < 0) return url;
-  const pairs = url
-    .slice(start + 1)
-    .split('&')
-    .map((pair) => {
-      const equals = pair.indexOf('=');
-      const name = equals < 0 ? pair : pair.slice(0, equals);
-      return namesToken(name) ? `${name}=[redacted]` : pair;
-    });
-  return `${url.slice(0, start + 1)}${pairs.join('&')}`;
+  const query = url.slice(start + 1);
+  let redacted = '';
+  let rest = query;
+  // Bounded by the URL's length: each round consumes one separator or the rest.
+  for (;;) {
+    const found = anySeparator.exec(rest);
+    const pair = found ? rest.slice(0, found.index) : rest;
+    const { name } = splitPair(pair);
+    redacted += namesToken(name) ? `${name}=[redacted]` : pair;
+    if (!found) break;
+    redacted += found[0];
+    rest = rest.slice(found.index + found[0].length);
+  }
+  return `${url.slice(0, start + 1)}${redacted}`;
 }

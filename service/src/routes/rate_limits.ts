@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { tokenAccountOf } from './request_auth.ts';
 import type { Services } from './services.ts';
@@ -21,4 +21,12 @@ export function perAccountLimit(services: Services) {
 
 export function perAddressLimit(max: number) {
   return { max, timeWindow: '1 minute', keyGenerator: (request: FastifyRequest) => `address:${request.ip}` };
+}
+
+/**
+ * One budget per address shared by several routes (register and login draw on the same one): a single
+ * limiter, so a single count, installed as each route's own hook.
+ */
+export function sharedAddressBudget(app: FastifyInstance, max: number) {
+  return app.rateLimit(perAddressLimit(max));
 }

@@ -12,7 +12,7 @@ export function uploadRoutes(app: FastifyInstance, services: Services): void {
   const { config } = services;
   app.post(
     '/basic-service/file/upload',
-    { config: { rateLimit: perAddressLimit(config.uploadRateLimit) } },
+    { config: { rateLimit: perAddressLimit(config.uploadRateLimit), bodyKind: 'multipart' } },
     async (request) => {
       let clientName: string | undefined;
       let publicName: string | undefined;

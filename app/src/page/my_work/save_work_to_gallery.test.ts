@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { Global } from '../../common/global';
-import { newMyWork } from '../../model/my_work_fixture';
+import { newMyWork } from '../../testing/my_work_fixture';
 import { MyWorkState } from '../../model/my_work';
 import { saveWorkToGallery, type SaveDeps } from './save_work_to_gallery';
 

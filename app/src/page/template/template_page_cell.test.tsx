@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CommonData, PageType } from '../../common/common_data';
 import { TemplateState } from '../../model/template';
-import { newTemplate } from '../../model/template_fixture';
+import { newTemplate } from '../../testing/template_fixture';
 import { appNavigator } from '../../router/zorvi_navigator';
 import { type Harness, openHarness } from '../../testing/template_list_harness';
 import { TemplatePageCell } from './template_page_cell';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryFileStore } from '../../platform/files/memory';
+import { MemoryFileStore } from '../../testing/memory_file_store';
 import { CompressorBusyError, type VideoCompressor } from '../../platform/video_compressor';
 import type { VideoInfo } from '../../platform/video_info';
 import type { ThumbnailRequest } from '../../platform/video_thumbnails';

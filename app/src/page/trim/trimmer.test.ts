@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FFmpegRunner, FFmpegSession } from '../../platform/ffmpeg';
 import { SessionState } from '../../platform/ffmpeg';
 import { splitArguments } from '../../platform/ffmpeg/argument_split';
-import { MemoryFileStore } from '../../platform/files/memory';
+import { MemoryFileStore } from '../../testing/memory_file_store';
 import type { VideoPlayer, VideoPlayerValue } from '../../platform/video_player';
 import type { VideoSource } from '../../platform/video_source';
 import { Trimmer, TrimmerEvent } from './trimmer';

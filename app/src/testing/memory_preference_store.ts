@@ -1,5 +1,5 @@
-import { CachedPreferenceStore } from './cached_store';
-import type { PreferenceStore } from './definitions';
+import { CachedPreferenceStore } from '../platform/preferences/cached_store';
+import type { PreferenceStore } from '../platform/preferences/definitions';
 
 /**
  * A preference store kept in memory, for tests. `stored` plays the part of what an earlier run left on

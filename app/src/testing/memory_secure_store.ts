@@ -1,4 +1,4 @@
-import type { SecureStore } from './definitions';
+import type { SecureStore } from '../platform/secure_storage/definitions';
 
 /** A store that lives as long as the object: for tests, never for the app. */
 export class MemorySecureStore implements SecureStore {

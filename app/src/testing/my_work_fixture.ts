@@ -1,4 +1,4 @@
-import { MyWork, type MyWorkFields, MyWorkState } from './my_work';
+import { MyWork, type MyWorkFields, MyWorkState } from '../model/my_work';
 
 /** A photo work as `createMyWork` builds it, with any fields overridden. */
 export function newMyWork(fields: Partial<MyWorkFields> = {}): MyWork {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
-import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './definitions';
-import { runInTransaction } from './transaction';
+import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from '../platform/sqlite/definitions';
+import { runInTransaction } from '../platform/sqlite/transaction';
 
 /**
  * SQLite for tests in Node, on the same engine as the phones. `path` may be ":memory:".

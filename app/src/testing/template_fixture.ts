@@ -1,4 +1,4 @@
-import { Template, type TemplateFields, TemplateState } from './template';
+import { Template, type TemplateFields, TemplateState } from '../model/template';
 
 /** A photo template as the upload entry point builds it, with any fields overridden. */
 export function newTemplate(fields: Partial<TemplateFields> = {}): Template {

@@ -1,5 +1,5 @@
-import type { FileData, FileStore } from './definitions';
-import { mediaTypeOf, namesBelow } from './paths';
+import type { FileData, FileStore } from '../platform/files/definitions';
+import { mediaTypeOf, namesBelow } from '../platform/files/paths';
 
 type Entry = { kind: 'directory' } | { kind: 'file'; bytes: Uint8Array };
 

@@ -1,4 +1,3 @@
-import type { Raster } from '../raster.ts';
 import { FaceTracker, type TrackedFace } from './face_tracker.ts';
 import { segmentVision } from './segment_vision.ts';
 import { smoothedFaces, smoothingRadius } from './landmark_smoothing.ts';

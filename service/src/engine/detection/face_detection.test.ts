@@ -104,4 +104,22 @@ describe('face detection', () => {
     expect(Math.abs(off)).toBeLessThan(12);
     expect(descriptorDistance(faces[0].descriptor, upright.descriptor)).toBeLessThan(0.35);
   });
+
+  // Five upright people side by side in a 1080p picture: the count once turned on one pixel of tile width.
+  it.each([426, 427])('finds all five faces of a group picture of tiles %i px wide', async (tile) => {
+    const layers = [];
+    for (let i = 0; i < 5; i++) {
+      const input = await sharp(i % 2 === 0 ? grace : astronaut)
+        .resize({ width: tile, height: Math.round(tile * 1.2), fit: 'cover' })
+        .toBuffer();
+      layers.push({ input, left: Math.round((i * (1920 - tile)) / 4), top: 1080 - Math.round(tile * 1.2) });
+    }
+    const picture = path.join(dir, `tiles_${tile}.jpg`);
+    await sharp({ create: { width: 1920, height: 1080, channels: 3, background: '#808890' } })
+      .composite(layers)
+      .jpeg({ quality: 92 })
+      .toFile(picture);
+    const faces = await engine.facesOfTemplatePicture(picture);
+    expect(faces).toHaveLength(5);
+  });
 });

@@ -83,24 +83,16 @@ export const doubtfulConfidence = 0.3;
 /** Long side of the picture, in the small detector's input, from which its second, finer look is taken. */
 const finerFrom = 1.5 * tinyDetectorInputSide;
 /**
- * A picture whose smallest face found at the first size is below this share of its long side is looked at
- * again at twice the size: faces much smaller than that one are found at the finer size only, and in a group
- * photo the faces farther back are that much smaller.
- */
-const finerBelow = 0.12;
-
-/**
  * The small detector's finds in a photo. Its boxes reach about 300 input pixels and it sees faces down to
- * about 20: the photo is first looked at 512 px on its long side (a face filling the picture is found),
- * and a large photo again at 1024 px when it shows no face or small ones, for the small faces of a group.
+ * about 20: the photo is looked at 512 px on its long side (a face filling the picture is found), and a
+ * large photo again at 1024 px, for the small faces of a group. The second look is always taken: whether
+ * the first size shows small faces turned on a pixel of scale (a group of five gave two faces or five).
  * A face found at both sizes is kept once, with its better score.
  */
 async function findPhotoBoxes(picture: Raster, minConfidence: number): Promise<FoundBox[]> {
   const longSide = Math.max(picture.width, picture.height);
   const coarse = await findFaceBoxes(picture, minConfidence, tinyDetectorInputSide);
-  const sure = coarse.filter((found) => found.score >= 0.5);
-  const smallest = Math.min(...sure.map(({ box }) => Math.max(box.width, box.height)));
-  if (longSide <= finerFrom || (sure.length > 0 && smallest >= finerBelow * longSide)) return coarse;
+  if (longSide <= finerFrom) return coarse;
   // At the finer size, parts of a face that fills the picture (an eye and brow) can pass for small faces:
   // a fine find inside a much larger coarse one, even a doubtful one, is that.
   const fine = (await findFaceBoxes(picture, minConfidence, 2 * tinyDetectorInputSide)).filter(

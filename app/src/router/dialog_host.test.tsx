@@ -37,4 +37,35 @@ describe('DialogHost', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
   });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('Escape does what a tap outside does (dismissible by a tap: %s)', async (dismissible, left) => {
+    render(<DialogHost />);
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = appNavigator.showDialog(<button>Choose</button>, {
+        label: 'Choice',
+        barrierDismissible: dismissible,
+      });
+    });
+    act(() => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(screen.queryAllByRole('dialog')).toHaveLength(left);
+    if (dismissible) expect(await answer).toBeUndefined();
+  });
+
+  it('pulls the focus back when it lands behind an open dialog', () => {
+    render(
+      <>
+        <button>Behind</button>
+        <DialogHost />
+      </>,
+    );
+    act(() => void appNavigator.showDialog(<button>Choose</button>, { label: 'Choice' }));
+    act(() => screen.getByRole('button', { name: 'Behind', hidden: true }).focus());
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Choice' }));
+  });
 });

@@ -33,6 +33,43 @@ function DialogLayer({ dialog }: { dialog: DialogEntry }) {
       if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
   }, []);
+  useEffect(() => {
+    const isTop = () => appNavigator.dialogs.at(-1) === dialog;
+    // Modal for the keyboard too: Tab cycles inside the top dialog, Escape does what a tap outside does.
+    const onKeyDown = (event: KeyboardEvent) => {
+      const own = layer.current;
+      if (!own || !isTop()) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        if (dialog.barrierDismissible) appNavigator.dismissDialog(dialog);
+      } else if (event.key === 'Tab') {
+        const stops = tabStopsIn(own);
+        event.preventDefault();
+        if (stops.length === 0) return own.focus({ preventScroll: true });
+        const at = stops.indexOf(document.activeElement as HTMLElement);
+        const next = event.shiftKey
+          ? at <= 0
+            ? stops.length - 1
+            : at - 1
+          : at === stops.length - 1
+            ? 0
+            : at + 1;
+        stops[next].focus({ preventScroll: true });
+      }
+    };
+    // Focus that lands behind the dialog (a click, a script) comes back into it.
+    const onFocusIn = (event: FocusEvent) => {
+      const own = layer.current;
+      if (own && isTop() && event.target instanceof Node && !own.contains(event.target))
+        own.focus({ preventScroll: true });
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('focusin', onFocusIn, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('focusin', onFocusIn, true);
+    };
+  }, [dialog]);
   return (
     <div
       ref={layer}
@@ -59,5 +96,15 @@ function DialogLayer({ dialog }: { dialog: DialogEntry }) {
         {dialog.content}
       </div>
     </div>
+  );
+}
+
+const tabbable =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/** The controls Tab stops at inside `root`, in document order; hidden ones are skipped. */
+function tabStopsIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(tabbable)].filter(
+    (element) => element.getClientRects().length > 0 && !element.closest('[inert], [aria-hidden="true"]'),
   );
 }

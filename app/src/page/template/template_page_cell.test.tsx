@@ -38,7 +38,10 @@ describe('TemplatePageCell', () => {
   it.each([
     [{ isVideo: true, videoTime: 6000, state: TemplateState.doing }, 'Video template 00:06, ai processing'],
     [{ isVideo: false, state: TemplateState.uploadingFail }, 'Photo template, upload fail please try again'],
-    [{ isVideo: true, videoTime: 12_000, state: TemplateState.fail }, 'Video template 00:12, no face detected'],
+    [
+      { isVideo: true, videoTime: 12_000, state: TemplateState.fail },
+      'Video template 00:12, no face detected',
+    ],
     [{ isVideo: false, state: TemplateState.success, portraits: faces(2) }, 'Photo template, 2 faces found'],
   ])('names the cell by its kind, length and state: %o', async (fields, name) => {
     await renderCell({ templateId: 'T-1', isRead: true, ...fields });

@@ -15,10 +15,15 @@ describe('DialogHost', () => {
     render(<DialogHost />);
     act(() => void appNavigator.showDialog(<p>Are you sure?</p>, { label: 'Delete the work' }));
     act(() => void appNavigator.showDialog(<p>Select the faces</p>));
-    const [labelled, unlabelled] = screen.getAllByRole('dialog');
+    const [labelled, unlabelled] = screen.getAllByRole('dialog', { hidden: true });
     expect(labelled.getAttribute('aria-modal')).toBe('true');
-    expect(screen.getByRole('dialog', { name: 'Delete the work' })).toBe(labelled);
+    expect(labelled.getAttribute('aria-label')).toBe('Delete the work');
     expect(screen.getByRole('dialog', { name: 'Select the faces' })).toBe(unlabelled);
+    // The dialog under the top one is out of reach until the top one closes.
+    expect(screen.getAllByRole('dialog')).toEqual([unlabelled]);
+    expect(labelled.inert).toBe(true);
+    act(() => appNavigator.dismissDialog(appNavigator.dialogs[1]));
+    expect(screen.getByRole('dialog', { name: 'Delete the work' }).inert).toBe(false);
   });
 
   it('takes the focus when it opens and gives it back to the control that opened it', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
 import styles from './dialog_host.module.css';
 import { type DialogEntry, appNavigator } from './zorvi_navigator';
@@ -8,7 +8,16 @@ const snapshot = () => appNavigator.version;
 
 /** Renders the navigator's dialogs above the pages, each over its own barrier. */
 export function DialogHost() {
-  useSyncExternalStore(subscribe, snapshot);
+  const version = useSyncExternalStore(subscribe, snapshot);
+  // While a dialog is open the screens behind it, and the dialogs under the top one, are out of reach:
+  // no focus, no taps, nothing for a screen reader. Layout phase: before a closed dialog hands the focus
+  // back to its opener behind it.
+  useLayoutEffect(() => {
+    const layers = [...document.querySelectorAll<HTMLElement>('[data-dialog-layer]')];
+    for (const screens of document.querySelectorAll<HTMLElement>('ion-app > ion-nav'))
+      setOutOfReach(screens, layers.length > 0);
+    layers.forEach((layer, index) => setOutOfReach(layer, index < layers.length - 1));
+  }, [version]);
   return (
     <>
       {appNavigator.dialogs.map((dialog) => (
@@ -76,6 +85,7 @@ function DialogLayer({ dialog }: { dialog: DialogEntry }) {
       className={styles.layer}
       role="dialog"
       aria-modal="true"
+      data-dialog-layer=""
       aria-label={dialog.label || undefined}
       aria-labelledby={dialog.label ? undefined : contentId}
       tabIndex={-1}
@@ -107,4 +117,10 @@ function tabStopsIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(tabbable)].filter(
     (element) => element.getClientRects().length > 0 && !element.closest('[inert], [aria-hidden="true"]'),
   );
+}
+
+function setOutOfReach(element: HTMLElement, out: boolean): void {
+  element.inert = out;
+  if (out) element.setAttribute('aria-hidden', 'true');
+  else element.removeAttribute('aria-hidden');
 }

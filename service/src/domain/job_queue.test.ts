@@ -7,7 +7,7 @@ import { type JobHandler, JobQueue, nextAccount } from './job_queue.ts';
 
 function setUp(handler: JobHandler, timeoutMs = 1000, concurrency = 2, maxPendingPerAccount = 100) {
   const db = openDatabase(':memory:');
-  for (const id of [1, 2, 3])
+  for (let id = 1; id <= 41; id++)
     db.prepare(
       "INSERT INTO accounts (id, username, password_hash, password_salt, created_at) VALUES (?, ?, x'', x'', 0)",
     ).run(id, `a${id}`);
@@ -139,6 +139,62 @@ describe('JobQueue', () => {
     finish();
     expect((await settled(store, first)).state).toBe('finished');
     expect(queue.submit(1, 'merge', {})).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('JobQueue lanes and places', () => {
+  /** A handler whose jobs run until the test lets each of them end; it notes the order they started in. */
+  function heldJobs() {
+    const started: string[] = [];
+    const release = new Map<string, () => void>();
+    const handler: JobHandler = (job) =>
+      new Promise((resolve) => {
+        const { tag } = JSON.parse(job.input) as { tag: string };
+        started.push(tag);
+        release.set(tag, () => resolve(null));
+      });
+    const until = async (condition: () => boolean) => {
+      for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    return { started, release, handler, until };
+  }
+
+  it('starts a picture detection while video merges fill every slot they may take', async () => {
+    const held = heldJobs();
+    const { queue } = setUp(held.handler, 10_000, 2);
+    queue.start();
+    queue.submit(1, 'merge', { tag: 'video 1', dataType: 'VIDEO' });
+    queue.submit(1, 'merge', { tag: 'video 2', dataType: 'VIDEO' });
+    queue.submit(1, 'merge', { tag: 'video 3', dataType: 'VIDEO' });
+    queue.submit(2, 'detect', { tag: 'detection', dataType: 'IMAGE' });
+    queue.submit(3, 'merge', { tag: 'photo merge', dataType: 'IMAGE' });
+    await held.until(() => held.started.length >= 4);
+    expect(held.started.sort()).toEqual(['detection', 'photo merge', 'video 1', 'video 2']);
+    for (const release of held.release.values()) release();
+    await held.until(() => held.started.length >= 5);
+    expect(held.started).toContain('video 3');
+  });
+
+  it('shares turns between places first: forty accounts from one address take one place’s turns', async () => {
+    const held = heldJobs();
+    const { queue } = setUp(held.handler, 10_000, 1);
+    queue.start();
+    // Forty fresh accounts from one address queue three jobs each; then one account from elsewhere asks.
+    for (let account = 2; account <= 41; account++)
+      for (let n = 0; n < 3; n++)
+        queue.submit(account, 'detect', { tag: `crowd ${account}.${n}` }, '10.0.0.1');
+    queue.submit(1, 'detect', { tag: 'victim' }, '10.0.0.2');
+    await held.until(() => held.started.length >= 1);
+    held.release.get(held.started[0])!();
+    await held.until(() => held.started.length >= 2);
+    // The crowd's first job was already running; the next worker goes to the other place.
+    expect(held.started[1]).toBe('victim');
+    for (let i = 0; i < 4; i++) {
+      held.release.get(held.started.at(-1)!)!();
+      await held.until(() => held.started.length >= i + 3);
+    }
+    // Within the crowd's place its accounts still take turns.
+    expect(new Set(held.started.slice(2).map((tag) => tag.split('.')[0])).size).toBe(4);
   });
 });
 

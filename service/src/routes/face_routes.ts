@@ -43,7 +43,7 @@ export function faceRoutes(app: FastifyInstance, services: Services): void {
       const { dataType } = request.body;
       files.usable(templateName, accountId, dataType === 'VIDEO' ? 'video' : 'picture');
       const input: DetectInput = { templateName, dataType };
-      return ok(await services.queue.submit(accountId, 'detect', input));
+      return ok(await services.queue.submit(accountId, 'detect', input, request.ip));
     },
   );
 

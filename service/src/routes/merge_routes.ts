@@ -66,7 +66,7 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
         hd: request.body.hdFlag,
         faces,
       };
-      return ok(await services.queue.submit(accountId, 'merge', input));
+      return ok(await services.queue.submit(accountId, 'merge', input, request.ip));
     },
   );
 

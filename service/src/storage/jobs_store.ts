@@ -24,6 +24,14 @@ export interface WaitingAccount {
 
 const columns = 'number, account_id, kind, state, input, result, error, attempts, created_at, updated_at';
 
+/** Jobs run in two lanes: merges into a video template, and all the others (see domain/job_queue.ts). */
+export type JobLane = 'video' | 'quick';
+
+// IS, not =: a job without a data type is no video merge, never unknown (NULL) and so in no lane.
+const videoMergeSql = "(kind = 'merge' AND json_extract(input, '$.dataType') IS 'VIDEO')";
+const laneSql = (lane: JobLane | undefined) =>
+  lane === undefined ? '1' : lane === 'video' ? videoMergeSql : `NOT ${videoMergeSql}`;
+
 export class JobsStore {
   constructor(private readonly db: Db) {}
 
@@ -46,13 +54,16 @@ export class JobsStore {
     return this.db.prepare(`SELECT ${columns} FROM jobs WHERE number = ?`).get(number) as JobRow | undefined;
   }
 
-  /** Every account with a queued job: how many of its jobs work now and when its oldest one was queued. */
-  waitingAccounts(): WaitingAccount[] {
+  /**
+   * Every account with a queued job (in the lane, when given): how many of its jobs (in that lane) work now
+   * and when its oldest one was queued.
+   */
+  waitingAccounts(lane?: JobLane): WaitingAccount[] {
     return this.db
       .prepare(
         `SELECT account_id AS accountId, sum(state = 'working') AS working,
                 min(CASE WHEN state = 'queued' THEN created_at END) AS oldestQueuedAt
-         FROM jobs WHERE state IN ('queued', 'working')
+         FROM jobs WHERE state IN ('queued', 'working') AND ${laneSql(lane)}
          GROUP BY account_id HAVING sum(state = 'queued') > 0`,
       )
       .all() as WaitingAccount[];
@@ -67,18 +78,18 @@ export class JobsStore {
   }
 
   /**
-   * Moves the oldest queued job (of `accountId` when given) to working and returns it; undefined when
-   * nothing waits.
+   * Moves the oldest queued job (of `accountId` and in `lane` when given) to working and returns it;
+   * undefined when nothing waits.
    */
-  takeNext(now: number, accountId?: number): JobRow | undefined {
+  takeNext(now: number, accountId?: number, lane?: JobLane): JobRow | undefined {
     return this.db.transaction(() => {
       const job = (
         accountId === undefined
           ? this.db.prepare(
-              `SELECT ${columns} FROM jobs WHERE state = 'queued' ORDER BY created_at, rowid LIMIT 1`,
+              `SELECT ${columns} FROM jobs WHERE state = 'queued' AND ${laneSql(lane)} ORDER BY created_at, rowid LIMIT 1`,
             )
           : this.db.prepare(
-              `SELECT ${columns} FROM jobs WHERE state = 'queued' AND account_id = ? ORDER BY created_at, rowid LIMIT 1`,
+              `SELECT ${columns} FROM jobs WHERE state = 'queued' AND account_id = ? AND ${laneSql(lane)} ORDER BY created_at, rowid LIMIT 1`,
             )
       ).get(...(accountId === undefined ? [] : [accountId])) as JobRow | undefined;
       if (!job) return undefined;

@@ -16,6 +16,7 @@ import { StoredFiles } from './domain/stored_files.ts';
 import { seedSystemPortraits, systemPortraits } from './domain/system_portraits.ts';
 import { templateDetectionHandler } from './domain/template_detection.ts';
 import type { FaceEngine } from './engine/face_engine.ts';
+import { scratchRoot } from './engine/tools/scratch_root.ts';
 import { removeStaleRunDirs } from './engine/tools/stale_run_dirs.ts';
 import { WorkerFaceEngine } from './engine/workers/worker_face_engine.ts';
 import { accountRoutes } from './routes/account_routes.ts';
@@ -73,6 +74,8 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   const media = new MediaDir(config.dataDir);
   media.clearIncoming();
   removeStaleRunDirs();
+  // Made here, on the main thread, so that it goes when the process ends in order.
+  scratchRoot();
   const db = openDatabase(path.join(config.dataDir, 'service.db'));
   const accountsStore = new AccountsStore(db);
   const storage = await fileStorageFor(config, db, media, (message, details) =>

@@ -64,17 +64,52 @@ export class StoredFiles {
    * keeps it for another term.
    */
   usable(publicName: string, accountId: number, kind: FileKind): FileRow {
+    const file = this.check(publicName, accountId, kind);
+    this.take([file], accountId);
+    return file;
+  }
+
+  /**
+   * The checks of `usable` without its effects: nothing is taken or kept, so a request refused later on
+   * leaves every file as it was. With `uploadsOnly` only the account's own uploads (or one nobody has used
+   * yet) pass: no built-in picture, no cut-out, no result.
+   */
+  check(publicName: string, accountId: number, kind: FileKind, uploadsOnly = false): FileRow {
     const file = this.files.findLive(publicName);
     if (!file) {
       if (this.files.wasDeletedFor(publicName, accountId)) throw new FilesGone([publicName]);
       throw notFound('file');
     }
-    if (file.role !== 'system' && file.account_id !== accountId) {
-      if (file.role !== 'upload' || !this.files.claim(publicName, accountId)) throw notFound('file');
-    }
+    const unclaimedUpload = file.role === 'upload' && file.account_id === null;
+    if (file.role !== 'system' && file.account_id !== accountId && !unclaimedUpload) throw notFound('file');
+    if (uploadsOnly && file.role !== 'upload') throw notFound('upload');
     if (file.kind !== kind) throw new ApiError(400, `fileUrl must name a ${kind}`);
-    if (file.role !== 'system') this.files.touch([publicName], Date.now());
     return file;
+  }
+
+  /**
+   * What an accepted request does with the files it checked: uploads nobody had used become the account's,
+   * and all of them are kept for another term. Returns the uploads it took, for `giveBack` should the
+   * request fail after all; refuses (taking nothing) when another account took one of them meanwhile.
+   */
+  take(checked: readonly FileRow[], accountId: number): string[] {
+    const taken: string[] = [];
+    for (const file of checked) {
+      if (file.role !== 'upload' || file.account_id === accountId) continue;
+      if (!this.files.claim(file.public_name, accountId)) {
+        this.giveBack(taken, accountId);
+        throw notFound('file');
+      }
+      taken.push(file.public_name);
+    }
+    const kept = checked.filter((file) => file.role !== 'system').map((file) => file.public_name);
+    if (kept.length > 0) this.files.touch(kept, Date.now());
+    return taken;
+  }
+
+  /** Uploads `take` took for a request that then failed: nobody's again, so their uploader can use them. */
+  giveBack(taken: readonly string[], accountId: number): void {
+    for (const publicName of taken) this.files.unclaim(publicName, accountId);
   }
 
   /** Keeps files that a request relies on (a template's picture and face cut-outs) for another term. */

@@ -6,6 +6,7 @@ import { publicNameOfUrl, urlOfPublicName } from '../domain/file_refs.ts';
 import { FilesGone } from '../domain/files_gone.ts';
 import type { MergeInput, MergeResult } from '../domain/merge_job.ts';
 import { StoredFiles } from '../domain/stored_files.ts';
+import type { FileRow } from '../storage/files_store.ts';
 import { ok } from './envelope.ts';
 import { statusOf, templateOf } from './face_routes.ts';
 import { accountOf, ownOrigins } from './request_auth.ts';
@@ -28,18 +29,20 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
       const template = templateOf(services, request.body.faceTemplateNumber, accountId);
       const origins = ownOrigins(request, services);
       const seen = new Set<number>();
+      // Nothing is taken or changed until every check has passed: a refused merge leaves all as it was.
+      const checked: FileRow[] = [];
       // Every gone file is named in one refusal, so the client sends all its copies before it retries.
       const gone: string[] = [];
-      if (files.isGoneFor(template.input.templateName, accountId)) {
+      let templateName = template.input.templateName;
+      if (files.isGoneFor(templateName, accountId)) {
         const replacement = request.body.templateFileUrl;
-        if (replacement === undefined) gone.push(template.input.templateName);
+        if (replacement === undefined) gone.push(templateName);
         else {
           // The app's own copy of its template, uploaded again: the faces found in it stay as they were.
-          const name = publicNameOfUrl(replacement, origins);
-          files.usable(name, accountId, template.input.dataType === 'VIDEO' ? 'video' : 'picture');
-          template.input = { ...template.input, templateName: name };
-          const number = request.body.faceTemplateNumber;
-          services.jobs.replaceInput(number, template.input, Date.now());
+          // Only an upload of the template's kind will do; a built-in picture or a result is no copy.
+          templateName = publicNameOfUrl(replacement, origins);
+          const kind = template.input.dataType === 'VIDEO' ? 'video' : 'picture';
+          checked.push(files.check(templateName, accountId, kind, true));
         }
       }
       const faces = request.body.faces.map(({ index, url }) => {
@@ -50,7 +53,7 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
         seen.add(faceIndex);
         const portraitName = publicNameOfUrl(url, origins);
         try {
-          files.usable(portraitName, accountId, 'picture');
+          checked.push(files.check(portraitName, accountId, 'picture'));
         } catch (error) {
           if (!(error instanceof FilesGone)) throw error;
           gone.push(...error.publicNames);
@@ -58,15 +61,29 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
         return { index: faceIndex, portraitName };
       });
       if (gone.length > 0) throw new FilesGone(gone);
-      files.touch([template.input.templateName, ...template.result.faces.map((face) => face.imageName)]);
       const input: MergeInput = {
         templateNumber: request.body.faceTemplateNumber,
-        templateName: template.input.templateName,
+        templateName,
         dataType: template.input.dataType,
         hd: request.body.hdFlag,
         faces,
       };
-      return ok(await services.queue.submit(accountId, 'merge', input, request.ip));
+      const taken = files.take(checked, accountId);
+      let number: string;
+      try {
+        number = await services.queue.submit(accountId, 'merge', input, request.ip);
+      } catch (error) {
+        files.giveBack(taken, accountId);
+        throw error;
+      }
+      files.touch([templateName, ...template.result.faces.map((face) => face.imageName)]);
+      if (templateName !== template.input.templateName)
+        services.jobs.replaceInput(
+          request.body.faceTemplateNumber,
+          { ...template.input, templateName },
+          Date.now(),
+        );
+      return ok(number);
     },
   );
 

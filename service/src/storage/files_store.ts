@@ -82,6 +82,15 @@ export class FilesStore {
     })();
   }
 
+  /** Undoes a `claim` of the account: the upload is nobody's again. */
+  unclaim(publicName: string, accountId: number): void {
+    this.db
+      .prepare(
+        "UPDATE files SET account_id = NULL WHERE public_name = ? AND account_id = ? AND role = 'upload'",
+      )
+      .run(publicName, accountId);
+  }
+
   /** Whether the file was the account's and has been deleted (as opposed to never having been its own). */
   wasDeletedFor(publicName: string, accountId: number): boolean {
     return (

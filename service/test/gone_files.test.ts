@@ -106,6 +106,13 @@ describe('files of templates and portraits', () => {
       { query: { number: own.number } },
     );
     expect((status.body.data as { fileUrl: string }).fileUrl).toBe(templateAgain);
+    // The faces' pictures went with the template; with its copy back they are shown again, at their URLs.
+    const faces = (status.body.data as { faces: { imgUrl: string }[] }).faces;
+    expect(faces.length).toBeGreaterThan(0);
+    for (const face of faces) {
+      const picture = await fetch(face.imgUrl);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    }
   });
 
   it('of another account are not found, never gone', async () => {

@@ -36,6 +36,27 @@ export class StoredFiles {
     return publicName;
   }
 
+  /** Writes a gone file of the account anew under its old name, so that URLs to it work again. */
+  async restore(
+    publicName: string,
+    accountId: number,
+    role: FileRole,
+    kind: FileKind,
+    contentType: string,
+    bytes: Uint8Array,
+  ): Promise<void> {
+    await fs.promises.writeFile(this.media.pathOf(publicName), bytes);
+    this.files.insert({
+      publicName,
+      accountId,
+      kind,
+      role,
+      contentType,
+      size: bytes.length,
+      createdAt: Date.now(),
+    });
+  }
+
   /** A private path for a file the engine is still making; `adopt` turns it into a stored file. */
   scratchPath(name: string): string {
     return this.media.incomingPath(name);

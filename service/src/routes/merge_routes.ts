@@ -6,6 +6,7 @@ import { publicNameOfUrl, urlOfPublicName } from '../domain/file_refs.ts';
 import { FilesGone } from '../domain/files_gone.ts';
 import type { MergeInput, MergeResult } from '../domain/merge_job.ts';
 import { StoredFiles } from '../domain/stored_files.ts';
+import { restoreFacePictures } from '../domain/template_face_pictures.ts';
 import type { FileRow } from '../storage/files_store.ts';
 import { ok } from './envelope.ts';
 import { statusOf, templateOf } from './face_routes.ts';
@@ -69,21 +70,25 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
         faces,
       };
       const taken = files.take(checked, accountId);
-      let number: string;
+      let mergeNumber: string;
       try {
-        number = await services.queue.submit(accountId, 'merge', input, request.ip);
+        mergeNumber = await services.queue.submit(accountId, 'merge', input, request.ip);
       } catch (error) {
         files.giveBack(taken, accountId);
         throw error;
       }
       files.touch([templateName, ...template.result.faces.map((face) => face.imageName)]);
-      if (templateName !== template.input.templateName)
-        services.jobs.replaceInput(
-          request.body.faceTemplateNumber,
-          { ...template.input, templateName },
-          Date.now(),
-        );
-      return ok(number);
+      if (templateName !== template.input.templateName) {
+        const number = request.body.faceTemplateNumber;
+        services.jobs.replaceInput(number, { ...template.input, templateName }, Date.now());
+        // The merge stands even when the pictures cannot be cut again; they only show the faces.
+        await restoreFacePictures(files, services.faces, accountId, {
+          ...template.input,
+          number,
+          templateName,
+        }).catch((error: unknown) => request.log.warn({ err: error }, 'face pictures not restored'));
+      }
+      return ok(mergeNumber);
     },
   );
 

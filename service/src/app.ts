@@ -42,7 +42,7 @@ import { FeedbackStore } from './storage/feedback_store.ts';
 import { JobsStore } from './storage/jobs_store.ts';
 import { MediaDir } from './storage/media_dir.ts';
 import { PushStore } from './storage/push_store.ts';
-import { connectionCapFor, raiseOpenFileLimit } from './process_limits.ts';
+import { connectionCapFor, raiseOpenFileLimit } from './routes/open_file_limit.ts';
 import type { JobQueuePort } from './queue/job_queue_port.ts';
 import {
   fileStorageFor,

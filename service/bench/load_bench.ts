@@ -12,6 +12,8 @@
  *   from its request to its final status. Goal: ≤ 2 s.
  * - fresh: 40 fresh accounts from one address queue 10 detections each; a victim account from another
  *   address asks for one, timed the same way. Goal: ≤ 2 s.
+ * - parse: the JSON body parse of a 244 KB flat body, plain, with the service's checks, and with a reviver
+ *   doing the same key checks (the earlier parser), side by side in one process.
  * ZORVI_BENCH_RUNS picks some of them (comma-separated); all by default.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -23,10 +25,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import secureJson from 'secure-json-parse';
+
 import { signatureOf } from '../src/domain/signature.ts';
+import { jsonDepthExceeds, maxJsonDepth } from '../src/routes/json_body.ts';
 
 const devicesOfCrowd = Number(process.env.ZORVI_BENCH_DEVICES ?? 200);
-const runs = (process.env.ZORVI_BENCH_RUNS ?? 'crowd,crowd500,flood,lanes,fresh').split(',');
+const runs = (process.env.ZORVI_BENCH_RUNS ?? 'parse,crowd,crowd500,flood,lanes,fresh').split(',');
 const pollEveryMs = 1000;
 const registerRetryMs = 3000;
 const signing = { signPrefix: 'zorvi-sign-prefix', signSuffix: 'zorvi-sign-suffix', signWindowSeconds: 300 };
@@ -316,7 +321,7 @@ async function crowdRun(base: string, devices: number, label: string): Promise<v
 }
 
 /** A flat JSON object of about 244 KB, under the body limit. */
-const largeBody = `{${Array.from({ length: 10_400 }, (_, i) => `"k${i}":"${'v'.repeat(10)}"`).join(',')}}`;
+const largeBody = `{${Array.from({ length: 11_900 }, (_, i) => `"k${i}":"${'v'.repeat(10)}"`).join(',')}}`;
 
 /** Senders posting large bodies to unknown paths, each as soon as its last one was answered. */
 function unknownPathFlood(base: string, senders: number): { stop: () => Promise<number> } {
@@ -567,6 +572,42 @@ async function freshAccountsRun(base: string): Promise<void> {
   );
 }
 
+function parseRun(): void {
+  const timed = (parse: () => unknown) => {
+    for (let i = 0; i < 20; i++) parse();
+    const times: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      const start = performance.now();
+      parse();
+      times.push(performance.now() - start);
+    }
+    return percentile(
+      times.sort((a, b) => a - b),
+      50,
+    );
+  };
+  const plain = timed(() => JSON.parse(largeBody));
+  const checked = timed(() =>
+    secureJson.parse(largeBody, undefined, { protoAction: 'error', constructorAction: 'error' }),
+  );
+  const revived = timed(() =>
+    JSON.parse(largeBody, (key, value: unknown) => {
+      if (
+        key === '__proto__' ||
+        (key === 'constructor' && typeof value === 'object' && value !== null && 'prototype' in value)
+      )
+        throw new SyntaxError('forbidden key');
+      return value;
+    }),
+  );
+  const depth = timed(() => jsonDepthExceeds(largeBody, maxJsonDepth));
+  console.log(`parse: a ${(largeBody.length / 1024).toFixed(0)} KB flat JSON body, median of 100`);
+  console.log(
+    `  JSON.parse ${plain.toFixed(2)} ms; secure-json-parse ${checked.toFixed(2)} ms + depth pass ${depth.toFixed(2)} ms; with a reviver ${revived.toFixed(2)} ms`,
+  );
+}
+
+if (runs.includes('parse')) parseRun();
 if (runs.includes('crowd')) await withService({}, (base) => crowdRun(base, devicesOfCrowd, 'crowd'));
 if (runs.includes('crowd500')) await withService({}, (base) => crowdRun(base, 500, 'crowd500'));
 if (runs.includes('flood'))

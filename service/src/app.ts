@@ -124,7 +124,8 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
         merge: mergeHandler(faceEngine, storedFiles, faces),
       },
       {
-        concurrency: config.workerCount,
+        // Picture jobs and merges run side by side: each pool has its threads and the memory budget admits.
+        concurrency: config.workerCount + config.videoWorkerCount,
         // The engine's own time-out replaces a stuck worker; this one is the last guard for the job.
         timeoutMs: config.jobTimeoutMs + 5000,
         maxAttempts: 2,

@@ -80,10 +80,18 @@ export default tseslint.config(
               message: 'Move what two screen groups share down into views/ (or router/).',
             },
             {
-              target: 'app/src/platform',
+              // video_tools/ holds the web view's own video tools, which the video capabilities are built on.
+              target: ['app/src/platform', 'app/src/video_tools'],
               from: 'app/src',
-              except: ['platform'],
+              except: ['platform', 'video_tools'],
               message: 'A platform adapter takes what it needs from its caller.',
+            },
+            {
+              // Tests may hold a tool and its caller side by side.
+              target: 'app/src/{page,views,manager,router,event,common}/**/!(*.test).{ts,tsx}',
+              from: 'app/src/video_tools/webcodecs_video',
+              message:
+                'Reach the video tools through a capability (platform/ffmpeg, platform/video_compressor, …).',
             },
           ],
         },

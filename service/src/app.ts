@@ -43,12 +43,7 @@ import { MediaDir } from './storage/media_dir.ts';
 import { PushStore } from './storage/push_store.ts';
 import { connectionCapFor, raiseOpenFileLimit } from './process_limits.ts';
 import type { JobQueuePort } from './queue/job_queue_port.ts';
-import {
-  fileStorageFor,
-  installFetchOfNamedFiles,
-  installStoredBeforeAnswer,
-  sharedQueueFor,
-} from './scale_wiring.ts';
+import { fileStorageFor, installFetchOfNamedFiles, sharedQueueFor } from './scale_wiring.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -73,27 +68,6 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   const media = new MediaDir(config.dataDir);
   media.clearIncoming();
   removeStaleRunDirs();
-  const db = openDatabase(path.join(config.dataDir, 'service.db'));
-  const accountsStore = new AccountsStore(db);
-  const storage = await fileStorageFor(config, db, media, (message, details) =>
-    app.log.warn(details ?? {}, message),
-  );
-  const { files } = storage;
-  const jobs = new JobsStore(db);
-  const faces = new FacesStore(db);
-  const faceEngine =
-    engine ??
-    new WorkerFaceEngine(
-      {
-        workers: config.workerCount,
-        videoWorkers: config.videoWorkerCount,
-        taskTimeoutMs: config.jobTimeoutMs,
-        memoryBudgetBytes: config.memoryBudgetBytes,
-      },
-      config,
-    );
-  const storedFiles = new StoredFiles(files, media);
-
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -114,9 +88,31 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  const database = await openDatabase(config.scale.databaseUrl ?? path.join(config.dataDir, 'service.db'));
+  const { db } = database;
+  const accountsStore = new AccountsStore(db);
+  const storage = await fileStorageFor(config, database, media, (message, details) =>
+    app.log.warn(details ?? {}, message),
+  );
+  const { files } = storage;
+  const jobs = new JobsStore(db, database.dialect);
+  const faces = new FacesStore(db);
+  const faceEngine =
+    engine ??
+    new WorkerFaceEngine(
+      {
+        workers: config.workerCount,
+        videoWorkers: config.videoWorkerCount,
+        taskTimeoutMs: config.jobTimeoutMs,
+        memoryBudgetBytes: config.memoryBudgetBytes,
+      },
+      config,
+    );
+  const storedFiles = new StoredFiles(files, media);
+
   const log = (message: string, details?: Record<string, unknown>) => app.log.warn(details ?? {}, message);
   const queue: JobQueuePort =
-    sharedQueueFor(config, db, jobs, faces, files, log) ??
+    sharedQueueFor(config, database, jobs, files, log) ??
     new JobQueue(
       jobs,
       {
@@ -136,7 +132,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
 
   const services: Services = {
     config,
-    db,
+    database,
     accounts: new Accounts(accountsStore, config.tokenTtlSeconds),
     files,
     jobs,
@@ -177,7 +173,6 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   });
   installSignatureCheck(app, services);
   installEarlyRefusals(app);
-  installStoredBeforeAnswer(app, files);
   installFetchOfNamedFiles(app, media, storage.objects);
   accountRoutes(app, services);
   uploadRoutes(app, services);
@@ -188,13 +183,13 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   wellKnownRoutes(app, services);
   const hasApp = await staticRoutes(app, services);
 
-  const missingPortraits = seedSystemPortraits(
+  const missingPortraits = await seedSystemPortraits(
     [path.join(config.appDir, 'images', 'demo'), config.demoPortraitsDir],
     media,
     files,
   );
-  const purge = () => {
-    const purged = purgeExpired(
+  const purge = async () => {
+    const purged = await purgeExpired(
       { resultHours: config.retentionHours, unusedDays: config.unusedFileDays },
       files,
       media,
@@ -203,8 +198,10 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     );
     if (purged.files || purged.sessions) app.log.info(purged, 'purged expired files and sessions');
   };
-  purge();
-  const purgeTimer = setInterval(purge, purgeIntervalMs);
+  const purgeLogged = () =>
+    purge().catch((error: unknown) => app.log.warn({ err: error }, 'purging expired files failed'));
+  await purgeLogged();
+  const purgeTimer = setInterval(() => void purgeLogged(), purgeIntervalMs);
   purgeTimer.unref();
   await queue.start();
   if (config.prewarm) {
@@ -230,8 +227,8 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
       await app.close();
       clearTimeout(cutOff);
       await faceEngine.close();
-      db.close();
       storage.close();
+      await database.close();
     },
   };
 }

@@ -74,6 +74,8 @@ export class JobQueue {
   /** When each waiting account last got a worker, as a running count of turns. */
   private readonly lastTurn = new Map<number, number>();
   private turns = 0;
+  private pumping = false;
+  private pumpAgain = false;
   /** Progress of working jobs; it lives in memory only, as it means nothing after a restart. */
   private readonly progress = new Map<string, number>();
 
@@ -84,8 +86,8 @@ export class JobQueue {
   ) {}
 
   /** Picks up what a previous run left: interrupted jobs are retried or failed, queued ones start. */
-  start(): void {
-    const recovered = this.store.recoverInterrupted(this.options.maxAttempts, Date.now());
+  async start(): Promise<void> {
+    const recovered = await this.store.recoverInterrupted(this.options.maxAttempts, Date.now());
     if (recovered.requeued || recovered.failed) this.options.log('recovered interrupted jobs', recovered);
     this.stopped = false;
     this.pump();
@@ -97,11 +99,12 @@ export class JobQueue {
   }
 
   /** Queues a job of the account; refused when the account already holds its share. */
-  submit(accountId: number, kind: JobKind, input: unknown): string {
+  async submit(accountId: number, kind: JobKind, input: unknown): Promise<string> {
     const { maxPendingPerAccount } = this.options.fairShare;
-    if (this.store.pendingOf(accountId) >= maxPendingPerAccount) throw tooManyJobs(maxPendingPerAccount);
+    if ((await this.store.pendingOf(accountId)) >= maxPendingPerAccount)
+      throw tooManyJobs(maxPendingPerAccount);
     const number = newPublicId();
-    this.store.insert(number, accountId, kind, input, Date.now());
+    await this.store.insert(number, accountId, kind, input, Date.now());
     this.pump();
     return number;
   }
@@ -115,16 +118,34 @@ export class JobQueue {
     return this.running;
   }
 
+  /** Starts what free workers can take; one pass at a time, and a call during a pass runs another after it. */
   private pump(): void {
+    if (this.pumping) {
+      this.pumpAgain = true;
+      return;
+    }
+    this.pumping = true;
+    this.fill()
+      .catch((error: unknown) => this.options.log('starting jobs failed', { err: String(error) }))
+      .finally(() => {
+        this.pumping = false;
+        if (this.pumpAgain) {
+          this.pumpAgain = false;
+          this.pump();
+        }
+      });
+  }
+
+  private async fill(): Promise<void> {
     while (!this.stopped && this.running < this.options.concurrency) {
-      const waiting = this.store.waitingAccounts();
+      const waiting = await this.store.waitingAccounts();
       const accountId = nextAccount(waiting, this.lastTurn);
       if (accountId === undefined) return;
       // Accounts that wait no more start afresh: their next job is a first turn again.
       const waitingIds = new Set(waiting.map((account) => account.accountId));
       for (const known of this.lastTurn.keys()) if (!waitingIds.has(known)) this.lastTurn.delete(known);
       this.lastTurn.set(accountId, ++this.turns);
-      const job = this.store.takeNext(Date.now(), accountId);
+      const job = await this.store.takeNext(Date.now(), accountId);
       if (!job) return;
       this.running++;
       void this.run(job).finally(() => {
@@ -148,12 +169,12 @@ export class JobQueue {
       };
       const result = await Promise.race([this.handlers[job.kind](job, report), timeout]);
       if (this.stopped) return;
-      this.store.finish(job.number, result, Date.now());
+      await this.store.finish(job.number, result, Date.now());
     } catch (error) {
       if (this.stopped) return;
       const reason = error instanceof Error ? error.message : String(error);
       this.options.log('job failed', { number: job.number, kind: job.kind, reason });
-      this.store.fail(job.number, reason, Date.now());
+      await this.store.fail(job.number, reason, Date.now()).catch(() => {});
     } finally {
       clearTimeout(timer);
       settled = true;

@@ -24,7 +24,7 @@ export class StoredFiles {
   ): Promise<string> {
     const publicName = `${newPublicId()}.${extension}`;
     await fs.promises.writeFile(this.media.pathOf(publicName), bytes);
-    this.files.insert({
+    await this.files.insert({
       publicName,
       accountId,
       kind,
@@ -53,7 +53,7 @@ export class StoredFiles {
     const publicName = `${newPublicId()}.${extension}`;
     await fs.promises.rename(scratchPath, this.media.pathOf(publicName));
     const { size } = await fs.promises.stat(this.media.pathOf(publicName));
-    this.files.insert({ publicName, accountId, kind, role, contentType, size, createdAt: Date.now() });
+    await this.files.insert({ publicName, accountId, kind, role, contentType, size, createdAt: Date.now() });
     return publicName;
   }
 
@@ -63,36 +63,38 @@ export class StoredFiles {
    * for lack of use: that one is refused as gone, so that the client sends its copy again. Using a file
    * keeps it for another term.
    */
-  usable(publicName: string, accountId: number, kind: FileKind): FileRow {
-    const file = this.files.findLive(publicName);
+  async usable(publicName: string, accountId: number, kind: FileKind): Promise<FileRow> {
+    const file = await this.files.findLive(publicName);
     if (!file) {
-      if (this.files.wasDeletedFor(publicName, accountId)) throw new FilesGone([publicName]);
+      if (await this.files.wasDeletedFor(publicName, accountId)) throw new FilesGone([publicName]);
       throw notFound('file');
     }
     if (file.role !== 'system' && file.account_id !== accountId) {
-      if (file.role !== 'upload' || !this.files.claim(publicName, accountId)) throw notFound('file');
+      if (file.role !== 'upload' || !(await this.files.claim(publicName, accountId))) throw notFound('file');
     }
     if (file.kind !== kind) throw new ApiError(400, `fileUrl must name a ${kind}`);
-    if (file.role !== 'system') this.files.touch([publicName], Date.now());
+    if (file.role !== 'system') await this.files.touch([publicName], Date.now());
     return file;
   }
 
   /** Keeps files that a request relies on (a template's picture and face cut-outs) for another term. */
-  touch(publicNames: readonly string[]): void {
-    this.files.touch(publicNames, Date.now());
+  async touch(publicNames: readonly string[]): Promise<void> {
+    await this.files.touch(publicNames, Date.now());
   }
 
   /** Whether an own file of the account has been deleted since it was made. */
-  isGoneFor(publicName: string, accountId: number): boolean {
-    return !this.files.findLive(publicName) && this.files.wasDeletedFor(publicName, accountId);
+  async isGoneFor(publicName: string, accountId: number): Promise<boolean> {
+    return (
+      !(await this.files.findLive(publicName)) && (await this.files.wasDeletedFor(publicName, accountId))
+    );
   }
 
   pathOf(publicName: string): string {
     return this.media.pathOf(publicName);
   }
 
-  delete(publicName: string): void {
+  async delete(publicName: string): Promise<void> {
     this.media.remove(publicName);
-    this.files.markDeleted(publicName, Date.now());
+    await this.files.markDeleted(publicName, Date.now());
   }
 }

@@ -24,25 +24,26 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
     '/biz-service/face/merge',
     { schema: { body: mergeBody, querystring: tokenQuery }, config: { rateLimit: perAccount } },
     async (request) => {
-      const accountId = accountOf(request, services);
-      const template = templateOf(services, request.body.faceTemplateNumber, accountId);
+      const accountId = await accountOf(request, services);
+      const template = await templateOf(services, request.body.faceTemplateNumber, accountId);
       const origins = ownOrigins(request, services);
       const seen = new Set<number>();
       // Every gone file is named in one refusal, so the client sends all its copies before it retries.
       const gone: string[] = [];
-      if (files.isGoneFor(template.input.templateName, accountId)) {
+      if (await files.isGoneFor(template.input.templateName, accountId)) {
         const replacement = request.body.templateFileUrl;
         if (replacement === undefined) gone.push(template.input.templateName);
         else {
           // The app's own copy of its template, uploaded again: the faces found in it stay as they were.
           const name = publicNameOfUrl(replacement, origins);
-          files.usable(name, accountId, template.input.dataType === 'VIDEO' ? 'video' : 'picture');
+          await files.usable(name, accountId, template.input.dataType === 'VIDEO' ? 'video' : 'picture');
           template.input = { ...template.input, templateName: name };
           const number = request.body.faceTemplateNumber;
-          services.jobs.replaceInput(number, template.input, Date.now());
+          await services.jobs.replaceInput(number, template.input, Date.now());
         }
       }
-      const faces = request.body.faces.map(({ index, url }) => {
+      const faces: MergeInput['faces'] = [];
+      for (const { index, url } of request.body.faces) {
         const faceIndex = Number(index);
         if (!template.result.faces.some((face) => face.index === faceIndex))
           throw badRequest(`template has no face ${index}`);
@@ -50,15 +51,18 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
         seen.add(faceIndex);
         const portraitName = publicNameOfUrl(url, origins);
         try {
-          files.usable(portraitName, accountId, 'picture');
+          await files.usable(portraitName, accountId, 'picture');
         } catch (error) {
           if (!(error instanceof FilesGone)) throw error;
           gone.push(...error.publicNames);
         }
-        return { index: faceIndex, portraitName };
-      });
+        faces.push({ index: faceIndex, portraitName });
+      }
       if (gone.length > 0) throw new FilesGone(gone);
-      files.touch([template.input.templateName, ...template.result.faces.map((face) => face.imageName)]);
+      await files.touch([
+        template.input.templateName,
+        ...template.result.faces.map((face) => face.imageName),
+      ]);
       const input: MergeInput = {
         templateNumber: request.body.faceTemplateNumber,
         templateName: template.input.templateName,
@@ -74,8 +78,8 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
     '/biz-service/face/findFaceMergeByNumber',
     { schema: { querystring: numberQuery }, config: { rateLimit: perAccount } },
     async (request) => {
-      const accountId = accountOf(request, services);
-      const job = services.jobs.findOwned(request.query.number, accountId, 'merge');
+      const accountId = await accountOf(request, services);
+      const job = await services.jobs.findOwned(request.query.number, accountId, 'merge');
       if (!job) throw notFound('merge');
       const status = statusOf(job.state);
       // "progress" is extra to what the app reads; clients that do not know it ignore it.

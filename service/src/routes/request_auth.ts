@@ -37,17 +37,20 @@ function decodedPath(url: string): string {
 const knownAccounts = new WeakMap<FastifyRequest, number | undefined>();
 
 /** The account of the request's "access_token", or undefined without a live one. */
-export function tokenAccountOf(request: FastifyRequest, services: Services): number | undefined {
+export async function tokenAccountOf(
+  request: FastifyRequest,
+  services: Services,
+): Promise<number | undefined> {
   if (knownAccounts.has(request)) return knownAccounts.get(request);
   const token = (request.query as Record<string, unknown> | undefined)?.access_token;
-  const accountId = typeof token === 'string' ? services.accounts.authenticate(token) : undefined;
+  const accountId = typeof token === 'string' ? await services.accounts.authenticate(token) : undefined;
   knownAccounts.set(request, accountId);
   return accountId;
 }
 
 /** The account of the request's "access_token"; refuses the request without a live one. */
-export function accountOf(request: FastifyRequest, services: Services): number {
-  const accountId = tokenAccountOf(request, services);
+export async function accountOf(request: FastifyRequest, services: Services): Promise<number> {
+  const accountId = await tokenAccountOf(request, services);
   if (accountId === undefined) throw new ApiError(401, 'missing or expired access_token');
   return accountId;
 }

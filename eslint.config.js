@@ -80,10 +80,26 @@ export default tseslint.config(
               message: 'Move what two screen groups share down into views/ (or router/).',
             },
             {
-              target: 'app/src/platform',
+              // The bottom room: settings, Global, notifiers and folders that every layer uses.
+              target: 'app/src/common/**/!(*.test).{ts,tsx}',
               from: 'app/src',
-              except: ['platform'],
+              except: ['common', 'platform'],
+              message:
+                'common/ is used by every layer, so it imports only platform/; wire start-up above it.',
+            },
+            {
+              // video_tools/ holds the web view's own video tools, which the video capabilities are built on.
+              target: ['app/src/platform', 'app/src/video_tools'],
+              from: 'app/src',
+              except: ['platform', 'video_tools'],
               message: 'A platform adapter takes what it needs from its caller.',
+            },
+            {
+              // Tests may hold a tool and its caller side by side.
+              target: 'app/src/{page,views,manager,router,event,common}/**/!(*.test).{ts,tsx}',
+              from: 'app/src/video_tools/webcodecs_video',
+              message:
+                'Reach the video tools through a capability (platform/ffmpeg, platform/video_compressor, …).',
             },
           ],
         },

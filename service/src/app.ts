@@ -28,6 +28,7 @@ import { faceRoutes } from './routes/face_routes.ts';
 import { feedbackRoutes } from './routes/feedback_routes.ts';
 import { healthRoutes } from './routes/health_routes.ts';
 import { installJsonBodyParser } from './routes/json_body.ts';
+import { legalPages } from './routes/legal_pages.ts';
 import { mergeRoutes } from './routes/merge_routes.ts';
 import { parseQueryString, redactUrl } from './routes/query_string.ts';
 import { installSignatureCheck } from './routes/request_auth.ts';
@@ -44,12 +45,7 @@ import { MediaDir } from './storage/media_dir.ts';
 import { PushStore } from './storage/push_store.ts';
 import { connectionCapFor, raiseOpenFileLimit } from './routes/open_file_limit.ts';
 import type { JobQueuePort } from './queue/job_queue_port.ts';
-import {
-  fileStorageFor,
-  installFetchOfNamedFiles,
-  installStoredBeforeAnswer,
-  sharedQueueFor,
-} from './scale_wiring.ts';
+import { fileStorageFor, installFetchOfNamedFiles, sharedQueueFor } from './scale_wiring.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -76,26 +72,6 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   removeStaleRunDirs();
   // Made here, on the main thread, so that it goes when the process ends in order.
   scratchRoot();
-  const db = openDatabase(path.join(config.dataDir, 'service.db'));
-  const accountsStore = new AccountsStore(db);
-  const storage = await fileStorageFor(config, db, media, (message, details) =>
-    app.log.warn(details ?? {}, message),
-  );
-  const { files } = storage;
-  const jobs = new JobsStore(db);
-  const faces = new FacesStore(db);
-  const faceEngine =
-    engine ??
-    new WorkerFaceEngine(
-      {
-        workers: config.workerCount,
-        videoWorkers: config.videoWorkerCount,
-        taskTimeoutMs: config.jobTimeoutMs,
-      },
-      config,
-    );
-  const storedFiles = new StoredFiles(files, media);
-
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -116,9 +92,31 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  const database = await openDatabase(config.scale.databaseUrl ?? path.join(config.dataDir, 'service.db'));
+  const { db } = database;
+  const accountsStore = new AccountsStore(db);
+  const storage = await fileStorageFor(config, database, media, (message, details) =>
+    app.log.warn(details ?? {}, message),
+  );
+  const { files } = storage;
+  const jobs = new JobsStore(db, database.dialect);
+  const faces = new FacesStore(db);
+  const faceEngine =
+    engine ??
+    new WorkerFaceEngine(
+      {
+        workers: config.workerCount,
+        videoWorkers: config.videoWorkerCount,
+        taskTimeoutMs: config.jobTimeoutMs,
+        memoryBudgetBytes: config.memoryBudgetBytes,
+      },
+      config,
+    );
+  const storedFiles = new StoredFiles(files, media);
+
   const log = (message: string, details?: Record<string, unknown>) => app.log.warn(details ?? {}, message);
   const queue: JobQueuePort =
-    sharedQueueFor(config, db, jobs, faces, files, log) ??
+    sharedQueueFor(config, database, jobs, files, log) ??
     new JobQueue(
       jobs,
       {
@@ -126,7 +124,10 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
         merge: mergeHandler(faceEngine, storedFiles, faces),
       },
       {
+        // Picture jobs and video merges run side by side, each lane with its pool's threads (the memory
+        // budget admits them): a video merge never takes a picture job's slot.
         concurrency: config.workerCount,
+        videoConcurrency: config.videoWorkerCount,
         // The engine's own time-out replaces a stuck worker; this one is the last guard for the job.
         timeoutMs: config.jobTimeoutMs + 5000,
         maxAttempts: 2,
@@ -137,7 +138,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
 
   const services: Services = {
     config,
-    db,
+    database,
     accounts: new Accounts(accountsStore, config.tokenTtlSeconds),
     files,
     jobs,
@@ -178,7 +179,6 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   });
   installSignatureCheck(app, services);
   installEarlyRefusals(app);
-  installStoredBeforeAnswer(app, files);
   installFetchOfNamedFiles(app, media, storage.objects);
   accountRoutes(app, services);
   uploadRoutes(app, services);
@@ -187,15 +187,16 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   feedbackRoutes(app, services);
   healthRoutes(app, services);
   wellKnownRoutes(app, services);
+  legalPages(app, services);
   const hasApp = await staticRoutes(app, services);
 
-  const missingPortraits = seedSystemPortraits(
+  const missingPortraits = await seedSystemPortraits(
     [path.join(config.appDir, 'images', 'demo'), config.demoPortraitsDir],
     media,
     files,
   );
-  const purge = () => {
-    const purged = purgeExpired(
+  const purge = async () => {
+    const purged = await purgeExpired(
       { resultHours: config.retentionHours, unusedDays: config.unusedFileDays },
       files,
       media,
@@ -204,8 +205,10 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     );
     if (purged.files || purged.sessions) app.log.info(purged, 'purged expired files and sessions');
   };
-  purge();
-  const purgeTimer = setInterval(purge, purgeIntervalMs);
+  const purgeLogged = () =>
+    purge().catch((error: unknown) => app.log.warn({ err: error }, 'purging expired files failed'));
+  await purgeLogged();
+  const purgeTimer = setInterval(() => void purgeLogged(), purgeIntervalMs);
   purgeTimer.unref();
   await queue.start();
   if (config.prewarm) {
@@ -231,8 +234,8 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
       await app.close();
       clearTimeout(cutOff);
       await faceEngine.close();
-      db.close();
       storage.close();
+      await database.close();
     },
   };
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findVideoTools } from './engine/tools/find_tools.ts';
+import { defaultMemoryBudget, threadsForBudget } from './engine/workers/engine_memory.ts';
 import { loadScaleConfig, type ScaleConfig } from './scale_config.ts';
 
 /** Every setting of the service; this module is the only reader of the environment. */
@@ -55,6 +56,8 @@ export interface Config {
   workerCount: number;
   /** Engine threads that the segments of video swaps share. */
   videoWorkerCount: number;
+  /** Memory the service may take with its threads and tools; engine work that would pass it waits. */
+  memoryBudgetBytes: number;
   /** Jobs an account may have waiting or working at once; one more is refused. */
   maxPendingJobsPerAccount: number;
   /** A job still working after this long is failed and its worker replaced. */
@@ -89,6 +92,17 @@ function listSetting(env: NodeJS.ProcessEnv, name: string, form: RegExp, formNam
   return entries;
 }
 
+const byteUnits: Record<string, number> = { '': 1, k: 2 ** 10, m: 2 ** 20, g: 2 ** 30 };
+
+/** A size in bytes, or with a unit: "3G", "2500M" (powers of 1024). */
+function bytesSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const match = /^(\d+(?:\.\d+)?)\s*([kmg]?)i?b?$/i.exec(raw);
+  if (!match) throw new Error(`${name} must be a size such as 3G, 2500M or a number of bytes`);
+  return Math.floor(Number(match[1]) * byteUnits[match[2].toLowerCase()]);
+}
+
 function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -100,9 +114,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.ZORVI_HOST || '127.0.0.1';
   const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const publicUrl = (env.ZORVI_PUBLIC_URL || `http://${publicHost}:${port}`).replace(/\/+$/, '');
-  const defaultWorkers = Math.max(1, Math.min(4, os.availableParallelism() - 1));
-  // Each segment worker also drives an ffmpeg decoder and encoder, so one core is left for those.
-  const defaultVideoWorkers = Math.max(1, Math.min(16, os.availableParallelism() - 1));
+  const memoryBudgetBytes = bytesSetting(env, 'ZORVI_MEMORY_BUDGET', defaultMemoryBudget(os.totalmem()));
+  // Threads are sized from the budget as well as the cores: each holds its own models.
+  const sized = threadsForBudget(memoryBudgetBytes, os.availableParallelism());
   return {
     port,
     host,
@@ -147,8 +161,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyWindowMs: Math.max(1, intSetting(env, 'ZORVI_BODY_WINDOW_SECONDS', 30)) * 1000,
     bodyMinBytesPerWindow: intSetting(env, 'ZORVI_BODY_MIN_BYTES', 16 * 1024),
     stopGraceMs: intSetting(env, 'ZORVI_STOP_SECONDS', 10) * 1000,
-    workerCount: Math.max(1, intSetting(env, 'ZORVI_WORKERS', defaultWorkers)),
-    videoWorkerCount: Math.max(1, intSetting(env, 'ZORVI_VIDEO_WORKERS', defaultVideoWorkers)),
+    workerCount: Math.max(1, intSetting(env, 'ZORVI_WORKERS', sized.workers)),
+    videoWorkerCount: Math.max(1, intSetting(env, 'ZORVI_VIDEO_WORKERS', sized.videoWorkers)),
+    memoryBudgetBytes,
     maxPendingJobsPerAccount: Math.max(1, intSetting(env, 'ZORVI_MAX_JOBS_PER_ACCOUNT', 10)),
     jobTimeoutMs: intSetting(env, 'ZORVI_JOB_TIMEOUT_MS', 10 * 60 * 1000),
     prewarm: boolSetting(env, 'ZORVI_PREWARM', true),

@@ -1,11 +1,21 @@
 /** Settings of the distributed mode; both parts are off unless their variable is set. */
 export interface ScaleConfig {
+  /**
+   * PostgreSQL holding accounts, sessions, jobs and file records for every API process
+   * (`postgres://user:password@host/database`); undefined keeps the embedded SQLite file of the data folder.
+   */
+  databaseUrl: string | undefined;
   /** Redis behind the shared job queue (BullMQ); undefined keeps the embedded SQLite queue. */
   redisUrl: string | undefined;
   /** Name of the BullMQ queue, so that several deployments can share one Redis. */
   queueName: string;
   /** How long a worker's hold on a job lasts without renewal; a dead worker's job is retried after it. */
   queueLockMs: number;
+  /** Tries of a job for faults of Redis or the object store, with waits doubling from `queueRetryMs`. */
+  queueAttempts: number;
+  queueRetryMs: number;
+  /** How often the API process holding the lease collects missed outcomes and re-queues what Redis lost. */
+  reconcileMs: number;
   s3: S3Config | undefined;
 }
 
@@ -38,9 +48,13 @@ function required(env: NodeJS.ProcessEnv, name: string): string {
 export function loadScaleConfig(env: NodeJS.ProcessEnv): ScaleConfig {
   const endpoint = env.ZORVI_S3_ENDPOINT;
   return {
+    databaseUrl: env.ZORVI_DATABASE_URL || undefined,
     redisUrl: env.ZORVI_REDIS_URL || undefined,
     queueName: env.ZORVI_QUEUE_NAME || 'zorvi-jobs',
     queueLockMs: Math.max(1000, intOf(env, 'ZORVI_QUEUE_LOCK_MS', 30_000)),
+    queueAttempts: Math.max(1, intOf(env, 'ZORVI_QUEUE_ATTEMPTS', 6)),
+    queueRetryMs: Math.max(100, intOf(env, 'ZORVI_QUEUE_RETRY_MS', 2000)),
+    reconcileMs: Math.max(200, intOf(env, 'ZORVI_QUEUE_RECONCILE_MS', 30_000)),
     s3: endpoint
       ? {
           endpoint,

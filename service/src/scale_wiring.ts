@@ -5,18 +5,25 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { isPublicName } from './domain/file_refs.ts';
 import { newPublicId } from './domain/tokens.ts';
-import type { Db } from './storage/database.ts';
-import type { FacesStore } from './storage/faces_store.ts';
+import type { Database } from './storage/database.ts';
+import { FacesStore } from './storage/faces_store.ts';
 import { FilesStore } from './storage/files_store.ts';
+import { LeasesStore } from './storage/leases_store.ts';
 import type { JobsStore } from './storage/jobs_store.ts';
 import type { MediaDir } from './storage/media_dir.ts';
 import { MirroredFilesStore } from './storage/mirrored_files_store.ts';
 import type { ObjectStore } from './storage/object_store.ts';
 import { S3ObjectStore } from './storage/s3_object_store.ts';
-import { sqliteJobRecords } from './queue/job_records.ts';
+import { databaseJobRecords } from './queue/job_records.ts';
 import { RedisJobQueue } from './queue/redis_job_queue.ts';
 
 type Log = (message: string, details?: Record<string, unknown>) => void;
+
+/** How often queued object deletes are tried, and how often one API process sweeps the bucket. */
+const deleteDrainMs = 60_000;
+const sweepMs = 3600_000;
+/** Objects younger than this may be on their way to a record (an upload, a worker's result): never swept. */
+export const sweepGraceMs = 24 * 3600_000;
 
 export interface FileStorage {
   files: FilesStore;
@@ -28,53 +35,92 @@ export interface FileStorage {
 /** The file records of the API process: plain, or copying every file into the configured object store. */
 export async function fileStorageFor(
   config: Config,
-  db: Db,
+  database: Database,
   media: MediaDir,
   log: Log,
 ): Promise<FileStorage> {
   const s3 = config.scale.s3;
-  if (!s3) return { files: new FilesStore(db), objects: undefined, close: () => {} };
+  if (!s3) return { files: new FilesStore(database.db), objects: undefined, close: () => {} };
   const objects = new S3ObjectStore(s3);
   await objects.ensureBucket();
-  const files = new MirroredFilesStore(db, media, objects, (message, details) => log(message, details));
-  return { files, objects, close: () => objects.close() };
+  await objects
+    .applyLifecycleRules(config.retentionHours)
+    .catch((error: unknown) => log('the object store refused lifecycle rules', { err: String(error) }));
+  const files = new MirroredFilesStore(database.db, media, objects, (message, details) =>
+    log(message, details),
+  );
+  const leases = new LeasesStore(database.db);
+  const holder = `api-${newPublicId()}`;
+  const drainTimer = setInterval(() => void files.drainDeletes(), deleteDrainMs);
+  drainTimer.unref();
+  const sweep = async () => {
+    if (!(await leases.acquire('object-sweep', holder, Date.now(), sweepMs / 2))) return;
+    const swept = await sweepUnrecordedObjects(objects, files, Date.now() - sweepGraceMs);
+    if (swept) log('deleting objects without a record', { swept });
+  };
+  const sweepTimer = setInterval(
+    () => void sweep().catch((error: unknown) => log('object sweep failed', { err: String(error) })),
+    sweepMs,
+  );
+  sweepTimer.unref();
+  void files.drainDeletes();
+  return {
+    files,
+    objects,
+    close: () => {
+      clearInterval(drainTimer);
+      clearInterval(sweepTimer);
+      objects.close();
+    },
+  };
+}
+
+/**
+ * Queues the delete of every object made before `before` that has no live record (left by a job whose
+ * outcome was never recorded, or by a record that failed after its upload). Returns how many.
+ */
+export async function sweepUnrecordedObjects(
+  objects: ObjectStore,
+  files: MirroredFilesStore,
+  before: number,
+): Promise<number> {
+  let swept = 0;
+  let after: string | undefined;
+  do {
+    const page = await objects.listOlderThan(before, after);
+    const live = await files.liveAmong(page.names);
+    const unrecorded = page.names.filter((name) => !live.has(name) && !name.startsWith('system/'));
+    await files.deleteUnrecorded(unrecorded, Date.now());
+    swept += unrecorded.length;
+    after = page.last;
+  } while (after);
+  return swept;
 }
 
 /** The shared queue on Redis when it is configured; undefined keeps the embedded one. */
 export function sharedQueueFor(
   config: Config,
-  db: Db,
+  database: Database,
   jobs: JobsStore,
-  faces: FacesStore,
   files: FilesStore,
   log: Log,
 ): RedisJobQueue | undefined {
-  const { redisUrl, queueName } = config.scale;
+  const { redisUrl, queueName, queueAttempts, queueRetryMs, reconcileMs } = config.scale;
   if (!redisUrl) return undefined;
-  const mirrored = files instanceof MirroredFilesStore ? files : undefined;
-  return new RedisJobQueue(sqliteJobRecords(db, jobs), faces, {
+  return new RedisJobQueue(databaseJobRecords(database, jobs), new FacesStore(database.db), {
     redisUrl,
     queueName,
     maxPendingPerAccount: config.maxPendingJobsPerAccount,
-    recordFile: (file) => (mirrored ? mirrored.insertStored(file) : files.insert(file)),
-    inputsReady: async (names) => mirrored?.stored(names),
+    recordFile: (db, file) =>
+      files instanceof MirroredFilesStore ? files.insertStored(db, file) : new FilesStore(db).insert(file),
+    inputsReady: async () => {},
+    attempts: queueAttempts,
+    retryDelayMs: queueRetryMs,
+    reconcileMs,
+    submitGraceMs: 10_000,
+    commandTimeoutMs: 5000,
+    leases: new LeasesStore(database.db),
     log,
-  });
-}
-
-/**
- * With media in object storage, an answer that names a new file waits until the file is there, so that a
- * request to another API process (or a worker) can already read it.
- */
-export function installStoredBeforeAnswer(app: FastifyInstance, files: FilesStore): void {
-  if (!(files instanceof MirroredFilesStore)) return;
-  app.addHook('onSend', async (request, _reply, payload) => {
-    // Only the files this answer names: a large upload still on its way must not hold up other answers.
-    if (request.method !== 'GET' && request.method !== 'HEAD' && typeof payload === 'string') {
-      const names = [...payload.matchAll(/\/files\/([^"?#\\]+)/g)].map((match) => match[1]);
-      if (names.length > 0) await files.stored(names);
-    }
-    return payload;
   });
 }
 

@@ -31,7 +31,12 @@ const objects: ObjectStore = s3Store ?? new LocalObjectStore(new MediaDir(config
 removeStaleRunDirs();
 const scratchDir = fs.mkdtempSync(path.join(scratchRoot(), 'worker-'));
 const engine = new WorkerFaceEngine(
-  { workers: config.workerCount, videoWorkers: config.videoWorkerCount, taskTimeoutMs: config.jobTimeoutMs },
+  {
+    workers: config.workerCount,
+    videoWorkers: config.videoWorkerCount,
+    taskTimeoutMs: config.jobTimeoutMs,
+    memoryBudgetBytes: config.memoryBudgetBytes,
+  },
   config,
 );
 const name = `${os.hostname()}:${process.pid}`;
@@ -49,7 +54,8 @@ const worker = startQueueWorker(engine, objects, {
   redisUrl,
   queueName,
   name,
-  concurrency: config.workerCount,
+  // Picture jobs and merges run side by side: each pool has its threads and the memory budget admits.
+  concurrency: config.workerCount + config.videoWorkerCount,
   // The engine's own time-out replaces a stuck engine thread; this one is the last guard for the job.
   timeoutMs: config.jobTimeoutMs + 5000,
   maxAttempts: 2,

@@ -47,15 +47,16 @@ async function portrait(client: SignedClient): Promise<string> {
 }
 
 /** Runs the purge as if `days` had passed without any use. */
-function purgeAfter(days: number): number {
-  const { files, media, db } = service.services;
-  return purgeExpired(
+async function purgeAfter(days: number): Promise<number> {
+  const { files, media, database } = service.services;
+  const purged = await purgeExpired(
     { resultHours: 72, unusedDays: 30 },
     files,
     media,
-    new AccountsStore(db),
+    new AccountsStore(database.db),
     Date.now() + days * day,
-  ).files;
+  );
+  return purged.files;
 }
 
 const merge = (client: SignedClient, number: string, url: string) =>
@@ -73,12 +74,12 @@ describe('files of templates and portraits', () => {
     const own = await template(client);
     const cutOut = await portrait(client);
     // Four days on, results would be gone, but the template and the portrait are still there.
-    purgeAfter(4);
+    await purgeAfter(4);
     const early = await merge(client, own.number, cutOut);
     expect(early.body.success).toBe(true);
 
     // Forty days without use: both are purged. The merge is refused with its own code, naming both.
-    expect(purgeAfter(40)).toBeGreaterThan(0);
+    expect(await purgeAfter(40)).toBeGreaterThan(0);
     const refused = await merge(client, own.number, cutOut);
     expect(refused.status).toBe(200);
     expect(refused.body).toMatchObject({ success: false, code: 410 });
@@ -122,7 +123,7 @@ describe('files of templates and portraits', () => {
     await stranger.registerNew();
     const cutOut = await portrait(owner);
     const strangers = await template(stranger);
-    purgeAfter(40);
+    await purgeAfter(40);
     const answer = await merge(stranger, strangers.number, cutOut);
     expect(answer.status).toBe(404);
   });
@@ -131,7 +132,7 @@ describe('files of templates and portraits', () => {
     const client = new SignedClient(service.url, service.services.config);
     await client.registerNew();
     const cutOut = await portrait(client);
-    purgeAfter(40);
+    await purgeAfter(40);
     const own = await template(client);
     expect((await merge(client, own.number, cutOut)).body.code).toBe(410);
     const again = (await client.upload(jpeg(), 'p_2.png', 'image/jpg')).body.data as string;

@@ -38,12 +38,26 @@ function filesOnDisk(): string[] {
     .sort();
 }
 
-function storedRows(): Record<string, number> {
-  const { db } = service.services;
-  const tables = ['accounts', 'sessions', 'files', 'jobs', 'faces', 'feedback', 'push_subscriptions'];
-  return Object.fromEntries(
-    tables.map((table) => [table, db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number]),
-  );
+async function storedRows(): Promise<Record<string, number>> {
+  const { db } = service.services.database;
+  const tables = [
+    'accounts',
+    'sessions',
+    'files',
+    'jobs',
+    'faces',
+    'feedback',
+    'push_subscriptions',
+  ] as const;
+  const counts: Record<string, number> = {};
+  for (const table of tables) {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  return counts;
 }
 
 async function detect(client: SignedClient, fileUrl: string): Promise<string> {
@@ -368,13 +382,16 @@ describe('refused requests leave nothing behind', () => {
   ];
 
   it.each(cases)('%s', async (_name, attempt, status, message) => {
-    const rowsBefore = storedRows();
+    const rowsBefore = await storedRows();
     const filesBefore = filesOnDisk();
     const answer = await attempt();
     expect(answer.status).toBe(status);
-    expect(answer.body).toMatchObject({ success: false, data: null, code: status });
+    expect(answer.body).toMatchObject({ success: false, code: status });
     expect(answer.body.message).toMatch(message);
-    expect(storedRows()).toEqual(rowsBefore);
+    // Only a refused time stamp carries something: the service's time, for the client to sign with.
+    const clockRefusal = answer.body.message === 'timeStamp outside the accepted window';
+    expect(answer.body.data).toEqual(clockRefusal ? { serverTime: expect.any(Number) } : null);
+    expect(await storedRows()).toEqual(rowsBefore);
     expect(filesOnDisk()).toEqual(filesBefore);
   });
 });
@@ -504,7 +521,7 @@ describe('the signature check', () => {
     ['/biz-service/face/findFace%4DergeByNumber?number=1', 'json'],
     ['/%62iz-service/face/detect', 'json'],
   ])('refuses %s without a signature', async (pathName, kind) => {
-    const rowsBefore = storedRows();
+    const rowsBefore = await storedRows();
     const form = new FormData();
     form.append('file', new Blob([jpeg()], { type: 'image/jpg' }), 'p.png');
     const response = await fetch(`${service.url}${pathName}`, {
@@ -515,7 +532,39 @@ describe('the signature check', () => {
     });
     expect(response.status).toBe(401);
     expect(((await response.json()) as Answer['body']).message).toMatch(/sign/);
-    expect(storedRows()).toEqual(rowsBefore);
+    expect(await storedRows()).toEqual(rowsBefore);
+  });
+  it.each([-25 * 3600, -301, 301, 25 * 3600])(
+    'refuses a timeStamp %i s off and names its own time in "data.serverTime" and in Date',
+    async (offsetSeconds) => {
+      const before = Date.now();
+      const response = await fetch(`${service.url}/user-service/user/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...service.client.signedHeaders(offsetSeconds) },
+        body: register(),
+      });
+      const body = (await response.json()) as Answer['body'];
+      expect(response.status).toBe(401);
+      expect(body.message).toMatch(/timeStamp outside the accepted window/);
+      const serverTime = (body.data as { serverTime: number }).serverTime;
+      expect(serverTime).toBeGreaterThanOrEqual(before);
+      expect(serverTime).toBeLessThanOrEqual(Date.now());
+      const date = Date.parse(response.headers.get('date') ?? '');
+      expect(Math.abs(date - serverTime)).toBeLessThan(1000 + 1);
+    },
+  );
+
+  it('gives no time with the other refusals', async () => {
+    const response = await fetch(`${service.url}/user-service/user/register`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...service.client.signedHeaders(),
+        sign: '0'.repeat(32),
+      },
+      body: register(),
+    });
+    expect(((await response.json()) as Answer['body']).data).toBeNull();
   });
 });
 

@@ -3,10 +3,12 @@
 // them as the phones will. A usage text missing from Info.plist makes iOS end the app the first time the
 // feature is used, and a permission missing from the manifest makes Android refuse it silently, so every
 // entry the app relies on is listed here.
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { buildNumberOf } from '../../../scripts/phones/app_version.mjs';
 import capacitorConfig from '../../capacitor.config';
 
 const appDir = path.resolve(__dirname, '..', '..');
@@ -113,11 +115,23 @@ describe('iOS Info.plist and entitlements', () => {
     expect(value?.textContent?.trim().length ?? 0).toBeGreaterThan(20);
   });
 
-  it('runs in portrait only, on iPhone and iPad', () => {
-    for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
-      const values = [...(infoPlist.get(key)?.children ?? [])].map((element) => element.textContent);
-      expect(values, key).toEqual(['UIInterfaceOrientationPortrait']);
-    }
+  it('runs in portrait only, on iPhones only, which are all 64-bit', () => {
+    const values = (key: string) =>
+      [...(infoPlist.get(key)?.children ?? [])].map((element) => element.textContent);
+    expect(values('UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait']);
+    // An iPad build would have to support every orientation and multitasking; the app is for phones.
+    expect(infoPlist.has('UISupportedInterfaceOrientations~ipad')).toBe(false);
+    expect(pbxproj.match(/TARGETED_DEVICE_FAMILY = ([^;]+);/g)).toEqual([
+      'TARGETED_DEVICE_FAMILY = 1;',
+      'TARGETED_DEVICE_FAMILY = 1;',
+    ]);
+    expect(values('UIRequiredDeviceCapabilities')).toEqual(['arm64']);
+  });
+
+  it('does not promise camera use that the app never makes', () => {
+    expect(infoPlist.get('NSCameraUsageDescription')?.textContent).not.toMatch(
+      /take a (new )?(photo|picture)/i,
+    );
   });
 
   it('may wake for push messages in the background', () => {
@@ -211,5 +225,155 @@ describe('plugin registration', () => {
         ).version,
     );
     expect(installed).toEqual(installed.map(() => versions[0]));
+  });
+});
+
+describe('iOS push', () => {
+  const appDelegate = read('ios/App/App/AppDelegate.swift');
+
+  // iOS hands these to the application delegate only; the messaging plugin listens on the notification
+  // center, so without the forwarding no token and no background message ever reaches it.
+  it.each([
+    [
+      'the device token',
+      'didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data',
+      '.capacitorDidRegisterForRemoteNotifications, object: deviceToken',
+    ],
+    [
+      'a failed registration',
+      'didFailToRegisterForRemoteNotificationsWithError error: Error',
+      '.capacitorDidFailToRegisterForRemoteNotifications, object: error',
+    ],
+    [
+      'a background message',
+      'didReceiveRemoteNotification userInfo: [AnyHashable: Any]',
+      'Notification.Name("didReceiveRemoteNotification")',
+    ],
+  ])('forwards %s to the messaging plugin', (_what, signature, post) => {
+    const start = appDelegate.indexOf(signature);
+    expect(start, signature).toBeGreaterThan(-1);
+    const body = appDelegate.slice(start, appDelegate.indexOf('\n    }\n', start));
+    expect(body).toContain('NotificationCenter.default.post(');
+    expect(body.replace(/\s+/g, ' ')).toContain(post.replace(/\s+/g, ' '));
+  });
+
+  it('hands the background message its completion handler and content', () => {
+    expect(appDelegate).toMatch(
+      /fetchCompletionHandler completionHandler: @escaping \(UIBackgroundFetchResult\) -> Void/,
+    );
+    expect(appDelegate).toMatch(/object: completionHandler,\s*userInfo: userInfo/);
+  });
+});
+
+describe('iOS privacy manifest', () => {
+  const manifest = plistDict('ios/App/App/PrivacyInfo.xcprivacy');
+  const array = (element: Element | undefined) => [...(element?.children ?? [])];
+
+  it.each([
+    // The app's preferences live in user defaults; its media files' dates and sizes are read.
+    ['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'],
+    ['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
+  ])('gives the reason for %s (%s)', (category, reason) => {
+    const entries = array(manifest.get('NSPrivacyAccessedAPITypes')).map((dict) => {
+      const children = [...dict.children];
+      const value = (key: string) => children[children.findIndex((child) => child.textContent === key) + 1];
+      return {
+        category: value('NSPrivacyAccessedAPIType')?.textContent,
+        reasons: array(value('NSPrivacyAccessedAPITypeReasons')).map((element) => element.textContent),
+      };
+    });
+    expect(entries).toContainEqual({ category, reasons: [reason] });
+  });
+
+  it('declares tracking, which the attribution SDK does once the user allows it', () => {
+    expect(manifest.get('NSPrivacyTracking')?.tagName).toBe('true');
+  });
+
+  it('is a resource of the app target', () => {
+    const id = pbxproj.match(
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile; fileRef = (\w{24})/,
+    );
+    expect(id).not.toBeNull();
+    const resources = pbxproj.match(
+      /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/,
+    );
+    expect(resources?.[1]).toContain(`${id?.[1]} /* PrivacyInfo.xcprivacy in Resources */`);
+    expect(pbxproj).toContain(`${id?.[2]} /* PrivacyInfo.xcprivacy */ = {isa = PBXFileReference;`);
+  });
+});
+
+describe('per-installation Firebase files', () => {
+  const files = ['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist'];
+
+  it.each(files)('keeps %s out of git', (file) => {
+    // check-ignore exits with 1 when the path is not ignored, which fails the test.
+    const output = execFileSync('git', ['check-ignore', '--no-index', path.join('app', file)], {
+      cwd: repoDir,
+      encoding: 'utf8',
+    });
+    expect(output.trim()).toBe(path.join('app', file));
+  });
+
+  it('needs no change to the iOS project when placed: a build phase copies it when present', () => {
+    expect(pbxproj).not.toMatch(/GoogleService-Info\.plist in Resources/);
+    expect(pbxproj).toMatch(/if \[ -f \\"\$config\\" \]; then\\n {2}cp \\"\$config\\" /);
+  });
+});
+
+describe('http to a development service', () => {
+  it('is allowed in Android debug builds only', () => {
+    const debug = parseXml(read('android/app/src/debug/AndroidManifest.xml'));
+    const [application] = debug.getElementsByTagName('application');
+    expect(androidAttr(application, 'usesCleartextTraffic')).toBe('true');
+    const [main] = manifest.getElementsByTagName('application');
+    expect(androidAttr(main, 'usesCleartextTraffic')).toBeNull();
+  });
+
+  describe('the web view configuration', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    });
+
+    it.each([
+      ['http://192.168.1.20:8787', true],
+      ['https://api.zorvi.example', undefined],
+    ])('lets the https page call %s: %s', async (address, allowed) => {
+      vi.stubEnv('VITE_SERVICE_BASE_URL', address);
+      vi.resetModules();
+      const { default: config } = await import('../../capacitor.config');
+      expect(config.android?.allowMixedContent).toBe(allowed);
+    });
+  });
+
+  it('is allowed to the local network in iOS debug builds only', () => {
+    expect(infoPlist.has('NSAppTransportSecurity')).toBe(false);
+    const script =
+      pbxproj.match(/shellScript = "((?:[^"\\]|\\.)*NSAllowsLocalNetworking(?:[^"\\]|\\.)*)";/)?.[1] ?? '';
+    expect(script).toMatch(
+      /^[^]*if \[ \\"\$CONFIGURATION\\" = \\"Debug\\" \]; then\\n[^]*NSAllowsLocalNetworking bool true[^]*\\nfi\\n$/,
+    );
+  });
+});
+
+describe('the app version', () => {
+  const { version } = JSON.parse(read('package.json')) as { version: string };
+  const build = buildNumberOf(version);
+
+  it('is the package version on Android, with the build number made from it', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle.match(/^\s+versionCode (\d+)$/m)?.[1]).toBe(String(build));
+    expect(gradle.match(/^\s+versionName "([^"]*)"$/m)?.[1]).toBe(version);
+  });
+
+  it('is the package version in both iOS configurations, with the same build number', () => {
+    expect(pbxproj.match(/MARKETING_VERSION = ([^;]+);/g)).toEqual(
+      Array(2).fill(`MARKETING_VERSION = ${version};`),
+    );
+    expect(pbxproj.match(/CURRENT_PROJECT_VERSION = ([^;]+);/g)).toEqual(
+      Array(2).fill(`CURRENT_PROJECT_VERSION = ${build};`),
+    );
+    expect(infoPlist.get('CFBundleShortVersionString')?.textContent).toBe('$(MARKETING_VERSION)');
+    expect(infoPlist.get('CFBundleVersion')?.textContent).toBe('$(CURRENT_PROJECT_VERSION)');
   });
 });

@@ -1,8 +1,9 @@
 import { AppSettings } from '../common/app_settings';
 import { ZorviHttp } from '../http/zorvi_http';
 import { deviceInfo } from '../platform/device';
-
-const FALLBACK_VERSION = '1.2.0';
+// Only this field enters the bundle: the app's one version, which `npm run phones` also writes into the
+// phone projects.
+import { version as packageVersion } from '../../package.json';
 
 /** Feedback about a finished work. */
 export class ErpServer {
@@ -13,8 +14,8 @@ export class ErpServer {
   static async requestFeedBack(content: string, mergeNumber: string): Promise<void> {
     try {
       // A platform that cannot tell its version (the browser build) reports the build's version setting,
-      // or else the fallback.
-      let version = AppSettings.appVersion !== '' ? AppSettings.appVersion : FALLBACK_VERSION;
+      // or else the app's package version.
+      let version = AppSettings.appVersion !== '' ? AppSettings.appVersion : packageVersion;
       try {
         version = await deviceInfo.appVersion();
       } catch {

@@ -7,6 +7,7 @@ import { UserModel } from '../model/user_model';
 import { replaceSecureStore } from '../platform/secure_storage';
 import { MemorySecureStore } from '../testing/memory_secure_store';
 import { ErpServer } from './erp_server';
+import appPackage from '../../package.json';
 import { MyWorkServer } from './my_work_server';
 import { TemplateServer } from './template_server';
 import { UserServer } from './user_server';
@@ -166,11 +167,11 @@ describe('uploads', () => {
 });
 
 describe('ErpServer.requestFeedBack', () => {
-  it('sends its members in order, with the fallback version in the browser build', async () => {
+  it("sends its members in order, with the app's package version in the browser build", async () => {
     await ErpServer.requestFeedBack('Face is blurry', 'M-7');
     expect(server.last().path).toBe('/basic-service/feedback/create');
     expect(server.json()).toBe(
-      '{"category":"FACE_MERGE","production":"ZORVI_APP","version":"1.2.0","subject":"M-7","content":"Face is blurry"}',
+      `{"category":"FACE_MERGE","production":"ZORVI_APP","version":"${appPackage.version}","subject":"M-7","content":"Face is blurry"}`,
     );
   });
 

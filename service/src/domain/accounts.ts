@@ -26,16 +26,16 @@ export class Accounts {
    * succeeds as a login: a client whose first answer was lost retries registration, never login.
    */
   async register(username: string, password: string): Promise<SessionGrant> {
-    const existing = this.store.findByUsername(username);
+    const existing = await this.store.findByUsername(username);
     if (existing) return this.loginExisting(existing, password, 409);
     const { hash, salt } = await hashPassword(password);
-    const id = this.store.insert(username, hash, salt, this.now());
+    const id = await this.store.insert(username, hash, salt, this.now());
     if (id === undefined) return this.login(username, password);
     return this.openSession(id);
   }
 
   async login(username: string, password: string): Promise<SessionGrant> {
-    const existing = this.store.findByUsername(username);
+    const existing = await this.store.findByUsername(username);
     if (!existing) {
       // Spend the same time as a real check so that timing does not tell which names exist.
       await hashPassword(password);
@@ -45,7 +45,7 @@ export class Accounts {
   }
 
   /** The account id of a live access token. */
-  authenticate(accessToken: string): number | undefined {
+  async authenticate(accessToken: string): Promise<number | undefined> {
     if (accessToken === '') return undefined;
     return this.store.accountOfSession(tokenDigest(accessToken), this.now());
   }
@@ -60,10 +60,15 @@ export class Accounts {
     return this.openSession(account.id);
   }
 
-  private openSession(accountId: number): SessionGrant {
+  private async openSession(accountId: number): Promise<SessionGrant> {
     const accessToken = newToken();
     const now = this.now();
-    this.store.insertSession(tokenDigest(accessToken), accountId, now, now + this.tokenTtlSeconds * 1000);
+    await this.store.insertSession(
+      tokenDigest(accessToken),
+      accountId,
+      now,
+      now + this.tokenTtlSeconds * 1000,
+    );
     return {
       expired: false,
       accessToken,

@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../storage/database.ts';
+import { addAccounts, dialects, openTestDatabase, type TestDialect } from '../../test/test_databases.ts';
 import { JobsStore } from '../storage/jobs_store.ts';
 import { ApiError } from './api_error.ts';
 import { type JobHandler, JobQueue, nextAccount } from './job_queue.ts';
 
-function setUp(handler: JobHandler, timeoutMs = 1000, concurrency = 2, maxPendingPerAccount = 100) {
-  const db = openDatabase(':memory:');
-  for (let id = 1; id <= 41; id++)
-    db.prepare(
-      "INSERT INTO accounts (id, username, password_hash, password_salt, created_at) VALUES (?, ?, x'', x'', 0)",
-    ).run(id, `a${id}`);
+async function setUp(handler: JobHandler, timeoutMs = 1000, concurrency = 2, maxPendingPerAccount = 100) {
+  const { db } = await openTestDatabase('sqlite');
+  await addAccounts(db, [1, 2, 3]);
   const store = new JobsStore(db);
   const queue = new JobQueue(
     store,
@@ -28,7 +25,7 @@ function setUp(handler: JobHandler, timeoutMs = 1000, concurrency = 2, maxPendin
 
 async function settled(store: JobsStore, number: string) {
   for (let i = 0; i < 200; i++) {
-    const job = store.find(number)!;
+    const job = (await store.find(number))!;
     if (job.state === 'finished' || job.state === 'failed') return job;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -41,9 +38,9 @@ describe('JobQueue', () => {
     ['an error', async () => Promise.reject(new Error('no face')), 'failed', null, 'no face'],
     ['a hang', () => new Promise<never>(() => {}), 'failed', null, 'timed out'],
   ])('settles a job that ends in %s', async (_name, handler, state, result, error) => {
-    const { store, queue } = setUp(handler as JobHandler, 100);
-    queue.start();
-    const number = queue.submit(1, 'detect', {});
+    const { store, queue } = await setUp(handler as JobHandler, 100);
+    await queue.start();
+    const number = await queue.submit(1, 'detect', {});
     expect(number).toMatch(/^[0-9a-f]{32}$/);
     const job = await settled(store, number);
     expect([job.state, job.result, job.error]).toEqual([state, result, error]);
@@ -52,27 +49,28 @@ describe('JobQueue', () => {
   it('runs no more jobs at once than its concurrency', async () => {
     let running = 0;
     let most = 0;
-    const { store, queue } = setUp(async () => {
+    const { store, queue } = await setUp(async () => {
       most = Math.max(most, ++running);
       await new Promise((resolve) => setTimeout(resolve, 20));
       running--;
       return null;
     });
-    queue.start();
-    const numbers = [1, 2, 3, 4, 5].map(() => queue.submit(1, 'merge', {}));
+    await queue.start();
+    const numbers: string[] = [];
+    for (let i = 0; i < 5; i++) numbers.push(await queue.submit(1, 'merge', {}));
     for (const number of numbers) expect((await settled(store, number)).state).toBe('finished');
     expect(most).toBe(2);
   });
 
   it('tells the progress a working job reports, and forgets it once the job settles', async () => {
     let finish = () => {};
-    const { store, queue } = setUp(async (_job, report) => {
+    const { store, queue } = await setUp(async (_job, report) => {
       report(42.4);
       await new Promise<void>((resolve) => (finish = resolve));
       return null;
     });
-    queue.start();
-    const number = queue.submit(1, 'merge', {});
+    await queue.start();
+    const number = await queue.submit(1, 'merge', {});
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(queue.progressOf(number)).toBe(42);
     finish();
@@ -81,21 +79,29 @@ describe('JobQueue', () => {
   });
 
   it('after a restart retries a job interrupted once and fails one interrupted twice', async () => {
-    const { db, store, queue } = setUp(async () => 'done');
-    store.insert('once', 1, 'detect', {}, 1);
-    store.insert('twice', 1, 'detect', {}, 2);
-    db.prepare("UPDATE jobs SET state = 'working', attempts = 1 WHERE number = 'once'").run();
-    db.prepare("UPDATE jobs SET state = 'working', attempts = 2 WHERE number = 'twice'").run();
-    queue.start();
+    const { db, store, queue } = await setUp(async () => 'done');
+    await store.insert('once', 1, 'detect', {}, 1);
+    await store.insert('twice', 1, 'detect', {}, 2);
+    await db
+      .updateTable('jobs')
+      .set({ state: 'working', attempts: 1 })
+      .where('number', '=', 'once')
+      .execute();
+    await db
+      .updateTable('jobs')
+      .set({ state: 'working', attempts: 2 })
+      .where('number', '=', 'twice')
+      .execute();
+    await queue.start();
     expect((await settled(store, 'once')).state).toBe('finished');
     const twice = await settled(store, 'twice');
     expect([twice.state, twice.error]).toEqual(['failed', 'interrupted by a restart']);
-    expect(store.countByState().working).toBe(0);
+    expect((await store.countByState()).working).toBe(0);
   });
 
   it('gives a free worker to the account whose turn it is, not to the longest queue', async () => {
     const order: number[] = [];
-    const { store, queue } = setUp(
+    const { store, queue } = await setUp(
       async (job) => {
         order.push(job.account_id);
         await new Promise((resolve) => setTimeout(resolve, 5));
@@ -105,96 +111,112 @@ describe('JobQueue', () => {
       1,
     );
     // Account 1 queues a batch first; accounts 2 and 3 arrive later with one job each.
-    const numbers = [1, 1, 1, 1, 1, 1].map((account) => {
+    const numbers: string[] = [];
+    for (const account of [1, 1, 1, 1, 1, 1]) {
       const number = `j${Math.random()}`;
-      store.insert(number, account, 'detect', {}, 1);
-      return number;
-    });
-    store.insert('late2', 2, 'detect', {}, 2);
-    store.insert('late3', 3, 'detect', {}, 3);
-    queue.start();
+      await store.insert(number, account, 'detect', {}, 1);
+      numbers.push(number);
+    }
+    await store.insert('late2', 2, 'detect', {}, 2);
+    await store.insert('late3', 3, 'detect', {}, 3);
+    await queue.start();
     for (const number of [...numbers, 'late2', 'late3']) await settled(store, number);
     expect(order).toEqual([1, 2, 3, 1, 1, 1, 1, 1]);
   });
 
   it('refuses a job beyond the share of one account, and takes it again once one settled', async () => {
     let finish = () => {};
-    const { store, queue } = setUp(
+    const { store, queue } = await setUp(
       () => new Promise((resolve) => (finish = () => resolve(null))),
       1000,
       1,
       2,
     );
-    queue.start();
-    const first = queue.submit(1, 'merge', {});
-    queue.submit(1, 'merge', {});
-    expect(() => queue.submit(1, 'merge', {})).toThrow(ApiError);
-    expect(() => queue.submit(1, 'merge', {})).toThrow(/2 jobs waiting or working/);
+    await queue.start();
+    const first = await queue.submit(1, 'merge', {});
+    await queue.submit(1, 'merge', {});
+    await expect(queue.submit(1, 'merge', {})).rejects.toThrow(ApiError);
+    await expect(queue.submit(1, 'merge', {})).rejects.toThrow(/2 jobs waiting or working/);
     // Said as a 429 with "Retry-After", so a client knows when to come back.
-    expect(() => queue.submit(1, 'merge', {})).toThrow(
+    await expect(queue.submit(1, 'merge', {})).rejects.toThrow(
       expect.objectContaining({ statusCode: 429, retryAfterSeconds: expect.any(Number) }),
     );
     // Another account is not held back by the first one's share.
-    expect(queue.submit(2, 'detect', {})).toMatch(/^[0-9a-f]{32}$/);
+    expect(await queue.submit(2, 'detect', {})).toMatch(/^[0-9a-f]{32}$/);
     finish();
     expect((await settled(store, first)).state).toBe('finished');
-    expect(queue.submit(1, 'merge', {})).toMatch(/^[0-9a-f]{32}$/);
+    expect(await queue.submit(1, 'merge', {})).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 
-describe('JobQueue lanes and places', () => {
-  /** A handler whose jobs run until the test lets each of them end; it notes the order they started in. */
-  function heldJobs() {
+describe.each(dialects)('JobQueue lanes and places over %s', (dialect: TestDialect) => {
+  async function heldQueue(concurrency: number) {
+    const { db, dialect: storeDialect } = await openTestDatabase(dialect);
+    await addAccounts(
+      db,
+      Array.from({ length: 41 }, (_, i) => i + 1),
+    );
     const started: string[] = [];
     const release = new Map<string, () => void>();
+    // Jobs run until the test lets each of them end; the order they started in is noted.
     const handler: JobHandler = (job) =>
       new Promise((resolve) => {
         const { tag } = JSON.parse(job.input) as { tag: string };
         started.push(tag);
         release.set(tag, () => resolve(null));
       });
+    const queue = new JobQueue(
+      new JobsStore(db, storeDialect),
+      { detect: handler, merge: handler },
+      {
+        concurrency,
+        timeoutMs: 10_000,
+        maxAttempts: 2,
+        fairShare: { maxPendingPerAccount: 100 },
+        log: () => {},
+      },
+    );
+    await queue.start();
     const until = async (condition: () => boolean) => {
-      for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
     };
-    return { started, release, handler, until };
+    return { queue, started, release, until };
   }
 
   it('starts a picture detection while video merges fill every slot they may take', async () => {
-    const held = heldJobs();
-    const { queue } = setUp(held.handler, 10_000, 2);
-    queue.start();
-    queue.submit(1, 'merge', { tag: 'video 1', dataType: 'VIDEO' });
-    queue.submit(1, 'merge', { tag: 'video 2', dataType: 'VIDEO' });
-    queue.submit(1, 'merge', { tag: 'video 3', dataType: 'VIDEO' });
-    queue.submit(2, 'detect', { tag: 'detection', dataType: 'IMAGE' });
-    queue.submit(3, 'merge', { tag: 'photo merge', dataType: 'IMAGE' });
-    await held.until(() => held.started.length >= 4);
-    expect(held.started.sort()).toEqual(['detection', 'photo merge', 'video 1', 'video 2']);
-    for (const release of held.release.values()) release();
-    await held.until(() => held.started.length >= 5);
-    expect(held.started).toContain('video 3');
+    const { queue, started, release, until } = await heldQueue(2);
+    await queue.submit(1, 'merge', { tag: 'video 1', dataType: 'VIDEO' });
+    await queue.submit(1, 'merge', { tag: 'video 2', dataType: 'VIDEO' });
+    await queue.submit(1, 'merge', { tag: 'video 3', dataType: 'VIDEO' });
+    await queue.submit(2, 'detect', { tag: 'detection', dataType: 'IMAGE' });
+    await queue.submit(3, 'merge', { tag: 'photo merge', dataType: 'IMAGE' });
+    await until(() => started.length >= 4);
+    expect([...started].sort()).toEqual(['detection', 'photo merge', 'video 1', 'video 2']);
+    for (const end of release.values()) end();
+    await until(() => started.length >= 5);
+    expect(started).toContain('video 3');
+    queue.stop();
   });
 
   it('shares turns between places first: forty accounts from one address take one place’s turns', async () => {
-    const held = heldJobs();
-    const { queue } = setUp(held.handler, 10_000, 1);
-    queue.start();
+    const { queue, started, release, until } = await heldQueue(1);
     // Forty fresh accounts from one address queue three jobs each; then one account from elsewhere asks.
     for (let account = 2; account <= 41; account++)
       for (let n = 0; n < 3; n++)
-        queue.submit(account, 'detect', { tag: `crowd ${account}.${n}` }, '10.0.0.1');
-    queue.submit(1, 'detect', { tag: 'victim' }, '10.0.0.2');
-    await held.until(() => held.started.length >= 1);
-    held.release.get(held.started[0])!();
-    await held.until(() => held.started.length >= 2);
+        await queue.submit(account, 'detect', { tag: `crowd ${account}.${n}` }, '10.0.0.1');
+    await queue.submit(1, 'detect', { tag: 'victim' }, '10.0.0.2');
+    await until(() => started.length >= 1);
+    release.get(started[0])!();
+    await until(() => started.length >= 2);
     // The crowd's first job was already running; the next worker goes to the other place.
-    expect(held.started[1]).toBe('victim');
+    expect(started[1]).toBe('victim');
     for (let i = 0; i < 4; i++) {
-      held.release.get(held.started.at(-1)!)!();
-      await held.until(() => held.started.length >= i + 3);
+      release.get(started.at(-1)!)!();
+      await until(() => started.length >= i + 3);
     }
     // Within the crowd's place its accounts still take turns.
-    expect(new Set(held.started.slice(2).map((tag) => tag.split('.')[0])).size).toBe(4);
+    expect(new Set(started.slice(2).map((tag) => tag.split('.')[0])).size).toBe(4);
+    queue.stop();
   });
 });
 

@@ -137,6 +137,8 @@ export class JobQueue {
   /** The address each account last submitted from; an account unknown here (after a restart) is its own place. */
   private readonly placeOfAccount = new Map<number, string>();
   private turns = 0;
+  private pumping = false;
+  private pumpAgain = false;
   /** Progress of working jobs; it lives in memory only, as it means nothing after a restart. */
   private readonly progress = new Map<string, number>();
 
@@ -147,8 +149,8 @@ export class JobQueue {
   ) {}
 
   /** Picks up what a previous run left: interrupted jobs are retried or failed, queued ones start. */
-  start(): void {
-    const recovered = this.store.recoverInterrupted(this.options.maxAttempts, Date.now());
+  async start(): Promise<void> {
+    const recovered = await this.store.recoverInterrupted(this.options.maxAttempts, Date.now());
     if (recovered.requeued || recovered.failed) this.options.log('recovered interrupted jobs', recovered);
     this.stopped = false;
     this.pump();
@@ -163,12 +165,13 @@ export class JobQueue {
    * Queues a job of the account, sent from `place` (the client's address); refused when the account already
    * holds its share.
    */
-  submit(accountId: number, kind: JobKind, input: unknown, place?: string): string {
+  async submit(accountId: number, kind: JobKind, input: unknown, place?: string): Promise<string> {
     const { maxPendingPerAccount } = this.options.fairShare;
-    if (this.store.pendingOf(accountId) >= maxPendingPerAccount) throw tooManyJobs(maxPendingPerAccount);
+    if ((await this.store.pendingOf(accountId)) >= maxPendingPerAccount)
+      throw tooManyJobs(maxPendingPerAccount);
     if (place !== undefined) this.placeOfAccount.set(accountId, place);
     const number = newPublicId();
-    this.store.insert(number, accountId, kind, input, Date.now());
+    await this.store.insert(number, accountId, kind, input, Date.now());
     this.pump();
     return number;
   }
@@ -191,13 +194,31 @@ export class JobQueue {
   private placeOf = (accountId: number): string =>
     this.placeOfAccount.get(accountId) ?? `account:${accountId}`;
 
+  /** Starts what free workers can take; one pass at a time, and a call during a pass runs another after it. */
   private pump(): void {
-    for (const lane of lanes) this.pumpLane(lane);
+    if (this.pumping) {
+      this.pumpAgain = true;
+      return;
+    }
+    this.pumping = true;
+    this.fill()
+      .catch((error: unknown) => this.options.log('starting jobs failed', { err: String(error) }))
+      .finally(() => {
+        this.pumping = false;
+        if (this.pumpAgain) {
+          this.pumpAgain = false;
+          this.pump();
+        }
+      });
   }
 
-  private pumpLane(lane: JobLane): void {
+  private async fill(): Promise<void> {
+    for (const lane of lanes) await this.fillLane(lane);
+  }
+
+  private async fillLane(lane: JobLane): Promise<void> {
     while (!this.stopped && this.running[lane] < this.slotsOf(lane)) {
-      const waiting = this.store.waitingAccounts(lane);
+      const waiting = await this.store.waitingAccounts(lane);
       const lastTurn = this.lastTurn[lane];
       const lastPlaceTurn = this.lastPlaceTurn[lane];
       const accountId = nextAccount(waiting, lastTurn, { placeOf: this.placeOf, lastTurn: lastPlaceTurn });
@@ -209,12 +230,13 @@ export class JobQueue {
       for (const known of lastPlaceTurn.keys()) if (!waitingPlaces.has(known)) lastPlaceTurn.delete(known);
       lastTurn.set(accountId, ++this.turns);
       lastPlaceTurn.set(this.placeOf(accountId), this.turns);
-      const job = this.store.takeNext(Date.now(), accountId, lane);
+      const job = await this.store.takeNext(Date.now(), accountId, lane);
       if (!job) return;
       this.running[lane]++;
-      void this.run(job).finally(() => {
+      void this.run(job).finally(async () => {
         this.running[lane]--;
-        if (this.store.pendingOf(job.account_id) === 0) this.placeOfAccount.delete(job.account_id);
+        const pending = await this.store.pendingOf(job.account_id).catch(() => 1);
+        if (pending === 0) this.placeOfAccount.delete(job.account_id);
         this.pump();
       });
     }
@@ -234,12 +256,12 @@ export class JobQueue {
       };
       const result = await Promise.race([this.handlers[job.kind](job, report), timeout]);
       if (this.stopped) return;
-      this.store.finish(job.number, result, Date.now());
+      await this.store.finish(job.number, result, Date.now());
     } catch (error) {
       if (this.stopped) return;
       const reason = error instanceof Error ? error.message : String(error);
       this.options.log('job failed', { number: job.number, kind: job.kind, reason });
-      this.store.fail(job.number, reason, Date.now());
+      await this.store.fail(job.number, reason, Date.now()).catch(() => {});
     } finally {
       clearTimeout(timer);
       settled = true;

@@ -11,7 +11,7 @@ export function mergeHandler(engine: FaceEngine, files: StoredFiles, faces: Face
   return async (job: JobRow, report: (percent: number) => void): Promise<MergeResult> => {
     const input = JSON.parse(job.input) as MergeInput;
     if (input.dataType === 'VIDEO') return mergeVideo(engine, files, faces, job, input, report);
-    const templateFaces = faces.forJob(input.templateNumber);
+    const templateFaces = await faces.forJob(input.templateNumber);
     const swaps = input.faces.map(({ index, portraitName }) => {
       const target = templateFaces.find((face) => face.index === index);
       if (!target) throw new JobFailure(`template face ${index} is gone`);

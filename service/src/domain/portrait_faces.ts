@@ -13,7 +13,7 @@ export async function cutPortraitFaces(
   accountId: number,
   photoName: string,
 ): Promise<string[]> {
-  const photo = files.usable(photoName, accountId, 'picture');
+  const photo = await files.usable(photoName, accountId, 'picture');
   try {
     const faces = await engine.facesOfPicture(files.pathOf(photoName)).catch((error: unknown) => {
       // A picture that passed the type check but does not decode is the client's problem, not ours.
@@ -27,6 +27,6 @@ export async function cutPortraitFaces(
     }
     return names;
   } finally {
-    if (photo.role === 'upload') files.delete(photoName);
+    if (photo.role === 'upload') await files.delete(photoName);
   }
 }

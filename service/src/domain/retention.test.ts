@@ -2,23 +2,23 @@ import fs from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
+import { addAccounts, dialects, openTestDatabase } from '../../test/test_databases.ts';
 import { AccountsStore } from '../storage/accounts_store.ts';
-import { openDatabase } from '../storage/database.ts';
 import { FilesStore } from '../storage/files_store.ts';
 import { tempDir } from '../../test/temp_dirs.ts';
 import { MediaDir } from '../storage/media_dir.ts';
 import { purgeExpired } from './retention.ts';
 
-describe('purgeExpired', () => {
-  it('deletes files past the retention time but keeps newer and built-in ones', () => {
-    const db = openDatabase(':memory:');
+describe.each(dialects)('purgeExpired over %s', (dialect) => {
+  it('deletes files past the retention time but keeps newer and built-in ones', async () => {
+    const { db } = await openTestDatabase(dialect);
     const media = new MediaDir(tempDir('zorvi-retention-'));
     const files = new FilesStore(db);
     const hour = 3600_000;
     const now = 100 * hour;
-    const add = (publicName: string, role: 'upload' | 'result' | 'system', createdAt: number) => {
+    const add = async (publicName: string, role: 'upload' | 'result' | 'system', createdAt: number) => {
       fs.writeFileSync(media.pathOf(publicName), 'x');
-      files.insert({
+      await files.insert({
         publicName,
         accountId: null,
         kind: 'picture',
@@ -28,11 +28,11 @@ describe('purgeExpired', () => {
         createdAt,
       });
     };
-    add('a'.repeat(32) + '.jpg', 'upload', now - 73 * hour);
-    add('b'.repeat(32) + '.jpg', 'result', now - 71 * hour);
-    add('system/girl.jpg', 'system', now - 1000 * hour);
+    await add('a'.repeat(32) + '.jpg', 'upload', now - 73 * hour);
+    await add('b'.repeat(32) + '.jpg', 'result', now - 71 * hour);
+    await add('system/girl.jpg', 'system', now - 1000 * hour);
 
-    const purged = purgeExpired(
+    const purged = await purgeExpired(
       { resultHours: 72, unusedDays: 30 },
       files,
       media,
@@ -41,16 +41,14 @@ describe('purgeExpired', () => {
     );
     expect(purged.files).toBe(1);
     expect(fs.existsSync(media.pathOf('a'.repeat(32) + '.jpg'))).toBe(false);
-    expect(files.findLive('a'.repeat(32) + '.jpg')).toBeUndefined();
-    expect(files.findLive('b'.repeat(32) + '.jpg')).toBeDefined();
-    expect(files.findLive('system/girl.jpg')).toBeDefined();
+    expect(await files.findLive('a'.repeat(32) + '.jpg')).toBeUndefined();
+    expect(await files.findLive('b'.repeat(32) + '.jpg')).toBeDefined();
+    expect(await files.findLive('system/girl.jpg')).toBeDefined();
   });
 
-  it('keeps the files of templates and portraits from their last use, and results from their making', () => {
-    const db = openDatabase(':memory:');
-    db.prepare(
-      "INSERT INTO accounts (id, username, password_hash, password_salt, created_at) VALUES (1, 'a', x'', x'', 0)",
-    ).run();
+  it('keeps the files of templates and portraits from their last use, and results from their making', async () => {
+    const { db } = await openTestDatabase(dialect);
+    await addAccounts(db, [1]);
     const media = new MediaDir(tempDir('zorvi-retention-'));
     const files = new FilesStore(db);
     const hour = 3600_000;
@@ -77,7 +75,7 @@ describe('purgeExpired', () => {
     const nameOf = (i: number) => `${String(i).repeat(32)}.jpg`;
     for (const [i, [, role, owner, made, used]] of cases.entries()) {
       fs.writeFileSync(media.pathOf(nameOf(i)), 'x');
-      files.insert({
+      await files.insert({
         publicName: nameOf(i),
         accountId: owner,
         kind: 'picture',
@@ -86,14 +84,16 @@ describe('purgeExpired', () => {
         size: 1,
         createdAt: now - made,
       });
-      files.touch([nameOf(i)], now - used);
+      await files.touch([nameOf(i)], now - used);
     }
-    purgeExpired({ resultHours: 72, unusedDays: 30 }, files, media, new AccountsStore(db), now);
-    const kept = cases.map((_, i) => files.findLive(nameOf(i)) !== undefined);
+    await purgeExpired({ resultHours: 72, unusedDays: 30 }, files, media, new AccountsStore(db), now);
+    const kept = await Promise.all(
+      cases.map(async (_, i) => (await files.findLive(nameOf(i))) !== undefined),
+    );
     expect(Object.fromEntries(cases.map(([name], i) => [name, kept[i]]))).toEqual(
       Object.fromEntries(cases.map(([name, , , , , keep]) => [name, keep])),
     );
-    expect(files.wasDeletedFor(nameOf(1), 1)).toBe(true);
-    expect(files.wasDeletedFor(nameOf(1), 2)).toBe(false);
+    expect(await files.wasDeletedFor(nameOf(1), 1)).toBe(true);
+    expect(await files.wasDeletedFor(nameOf(1), 2)).toBe(false);
   });
 });

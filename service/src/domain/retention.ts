@@ -10,17 +10,17 @@ export interface RetentionRules {
 }
 
 /** Deletes the files the rules let go, and expired sessions. */
-export function purgeExpired(
+export async function purgeExpired(
   rules: RetentionRules,
   files: FilesStore,
   media: MediaDir,
   accounts: AccountsStore,
   now: number,
-): { files: number; sessions: number } {
-  const names = files.expired(now - rules.resultHours * 3600_000, now - rules.unusedDays * 86_400_000);
+): Promise<{ files: number; sessions: number }> {
+  const names = await files.expired(now - rules.resultHours * 3600_000, now - rules.unusedDays * 86_400_000);
   for (const name of names) {
     media.remove(name);
-    files.markDeleted(name, now);
+    await files.markDeleted(name, now);
   }
-  return { files: names.length, sessions: accounts.deleteExpiredSessions(now) };
+  return { files: names.length, sessions: await accounts.deleteExpiredSessions(now) };
 }

@@ -24,7 +24,7 @@ export class StoredFiles {
   ): Promise<string> {
     const publicName = `${newPublicId()}.${extension}`;
     await fs.promises.writeFile(this.media.pathOf(publicName), bytes);
-    this.files.insert({
+    await this.files.insert({
       publicName,
       accountId,
       kind,
@@ -46,7 +46,7 @@ export class StoredFiles {
     bytes: Uint8Array,
   ): Promise<void> {
     await fs.promises.writeFile(this.media.pathOf(publicName), bytes);
-    this.files.insert({
+    await this.files.insert({
       publicName,
       accountId,
       kind,
@@ -55,6 +55,8 @@ export class StoredFiles {
       size: bytes.length,
       createdAt: Date.now(),
     });
+    // The revived row keeps its old time of last use, which the next purge would take for unused.
+    await this.files.touch([publicName], Date.now());
   }
 
   /** A private path for a file the engine is still making; `adopt` turns it into a stored file. */
@@ -74,7 +76,7 @@ export class StoredFiles {
     const publicName = `${newPublicId()}.${extension}`;
     await fs.promises.rename(scratchPath, this.media.pathOf(publicName));
     const { size } = await fs.promises.stat(this.media.pathOf(publicName));
-    this.files.insert({ publicName, accountId, kind, role, contentType, size, createdAt: Date.now() });
+    await this.files.insert({ publicName, accountId, kind, role, contentType, size, createdAt: Date.now() });
     return publicName;
   }
 
@@ -84,9 +86,9 @@ export class StoredFiles {
    * for lack of use: that one is refused as gone, so that the client sends its copy again. Using a file
    * keeps it for another term.
    */
-  usable(publicName: string, accountId: number, kind: FileKind): FileRow {
-    const file = this.check(publicName, accountId, kind);
-    this.take([file], accountId);
+  async usable(publicName: string, accountId: number, kind: FileKind): Promise<FileRow> {
+    const file = await this.check(publicName, accountId, kind);
+    await this.take([file], accountId);
     return file;
   }
 
@@ -95,10 +97,10 @@ export class StoredFiles {
    * leaves every file as it was. With `uploadsOnly` only the account's own uploads (or one nobody has used
    * yet) pass: no built-in picture, no cut-out, no result.
    */
-  check(publicName: string, accountId: number, kind: FileKind, uploadsOnly = false): FileRow {
-    const file = this.files.findLive(publicName);
+  async check(publicName: string, accountId: number, kind: FileKind, uploadsOnly = false): Promise<FileRow> {
+    const file = await this.files.findLive(publicName);
     if (!file) {
-      if (this.files.wasDeletedFor(publicName, accountId)) throw new FilesGone([publicName]);
+      if (await this.files.wasDeletedFor(publicName, accountId)) throw new FilesGone([publicName]);
       throw notFound('file');
     }
     const unclaimedUpload = file.role === 'upload' && file.account_id === null;
@@ -113,42 +115,44 @@ export class StoredFiles {
    * and all of them are kept for another term. Returns the uploads it took, for `giveBack` should the
    * request fail after all; refuses (taking nothing) when another account took one of them meanwhile.
    */
-  take(checked: readonly FileRow[], accountId: number): string[] {
+  async take(checked: readonly FileRow[], accountId: number): Promise<string[]> {
     const taken: string[] = [];
     for (const file of checked) {
       if (file.role !== 'upload' || file.account_id === accountId) continue;
-      if (!this.files.claim(file.public_name, accountId)) {
-        this.giveBack(taken, accountId);
+      if (!(await this.files.claim(file.public_name, accountId))) {
+        await this.giveBack(taken, accountId);
         throw notFound('file');
       }
       taken.push(file.public_name);
     }
     const kept = checked.filter((file) => file.role !== 'system').map((file) => file.public_name);
-    if (kept.length > 0) this.files.touch(kept, Date.now());
+    if (kept.length > 0) await this.files.touch(kept, Date.now());
     return taken;
   }
 
   /** Uploads `take` took for a request that then failed: nobody's again, so their uploader can use them. */
-  giveBack(taken: readonly string[], accountId: number): void {
-    for (const publicName of taken) this.files.unclaim(publicName, accountId);
+  async giveBack(taken: readonly string[], accountId: number): Promise<void> {
+    for (const publicName of taken) await this.files.unclaim(publicName, accountId);
   }
 
   /** Keeps files that a request relies on (a template's picture and face cut-outs) for another term. */
-  touch(publicNames: readonly string[]): void {
-    this.files.touch(publicNames, Date.now());
+  async touch(publicNames: readonly string[]): Promise<void> {
+    await this.files.touch(publicNames, Date.now());
   }
 
   /** Whether an own file of the account has been deleted since it was made. */
-  isGoneFor(publicName: string, accountId: number): boolean {
-    return !this.files.findLive(publicName) && this.files.wasDeletedFor(publicName, accountId);
+  async isGoneFor(publicName: string, accountId: number): Promise<boolean> {
+    return (
+      !(await this.files.findLive(publicName)) && (await this.files.wasDeletedFor(publicName, accountId))
+    );
   }
 
   pathOf(publicName: string): string {
     return this.media.pathOf(publicName);
   }
 
-  delete(publicName: string): void {
+  async delete(publicName: string): Promise<void> {
     this.media.remove(publicName);
-    this.files.markDeleted(publicName, Date.now());
+    await this.files.markDeleted(publicName, Date.now());
   }
 }

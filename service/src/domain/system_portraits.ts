@@ -12,11 +12,11 @@ export const systemPortraits = ['girl', 'man'] as const;
  * Copies the built-in portraits from the first folder that has them. Returns the names it could not find,
  * so that start-up can say so; the service runs without them.
  */
-export function seedSystemPortraits(
+export async function seedSystemPortraits(
   sourceDirs: readonly string[],
   media: MediaDir,
   files: FilesStore,
-): string[] {
+): Promise<string[]> {
   const missing: string[] = [];
   for (const portrait of systemPortraits) {
     const source = sourceDirs
@@ -29,7 +29,7 @@ export function seedSystemPortraits(
     }
     const publicName = `system/${portrait}.jpg`;
     fs.writeFileSync(media.pathOf(publicName), bytes);
-    files.insert({
+    await files.insert({
       publicName,
       accountId: null,
       kind: 'picture',

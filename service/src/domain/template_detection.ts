@@ -50,7 +50,7 @@ export function templateDetectionHandler(engine: FaceEngine, files: StoredFiles,
       });
       report(detectionProgress.found + ((100 - detectionProgress.found) * stored.length) / found.length);
     }
-    faces.replaceForJob(job.number, stored);
+    await faces.replaceForJob(job.number, stored);
     return {
       templateName: input.templateName,
       faces: stored.map(({ index, imageName }) => ({ index, imageName })),

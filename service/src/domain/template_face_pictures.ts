@@ -16,7 +16,9 @@ export async function restoreFacePictures(
   template: { number: string; templateName: string; dataType: 'IMAGE' | 'VIDEO' },
 ): Promise<number> {
   if (template.dataType !== 'IMAGE') return 0;
-  const gone = faces.forJob(template.number).filter((face) => files.isGoneFor(face.imageName, accountId));
+  const gone = [];
+  for (const face of await faces.forJob(template.number))
+    if (await files.isGoneFor(face.imageName, accountId)) gone.push(face);
   if (gone.length === 0) return 0;
   const picture = await readRaster(files.pathOf(template.templateName));
   for (const face of gone) {

@@ -28,7 +28,7 @@ export async function receiveUpload(
     const type = check.mediaType!;
     const publicName = `${id}.${type.extension}`;
     await fs.promises.rename(incoming, media.pathOf(publicName));
-    files.insert({
+    await files.insert({
       publicName,
       accountId: null,
       kind: type.kind,

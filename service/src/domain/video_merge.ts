@@ -19,7 +19,7 @@ export async function mergeVideo(
   input: MergeInput,
   report: (percent: number) => void,
 ): Promise<MergeResult> {
-  const templateFaces = faces.forJob(input.templateNumber);
+  const templateFaces = await faces.forJob(input.templateNumber);
   const portraitOf = new Map(input.faces.map((face) => [face.index, files.pathOf(face.portraitName)]));
   for (const index of portraitOf.keys()) {
     if (!templateFaces.some((face) => face.index === index))

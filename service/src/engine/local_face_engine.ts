@@ -20,7 +20,7 @@ import { swapSegment } from './video/video_segment.ts';
 import { nothingSwappedMessage, swapVideo } from './video/video_swap.ts';
 
 /** Detection runs on a copy at most this large; the nets see faces well below it. */
-const detectionMaxSide = 1280;
+export const detectionMaxSide = 1280;
 const videoSampleCount = 12;
 const sdShortSide = 720;
 const thumbnailSide = 480;

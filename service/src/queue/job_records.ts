@@ -1,48 +1,54 @@
-import type { Db } from '../storage/database.ts';
-import type { FacesStore } from '../storage/faces_store.ts';
-import type { JobKind, JobRow, JobsStore } from '../storage/jobs_store.ts';
+import type { Database, Db } from '../storage/database.ts';
+import { FacesStore } from '../storage/faces_store.ts';
+import type { JobKind, JobRow } from '../storage/jobs_store.ts';
+import { JobsStore } from '../storage/jobs_store.ts';
+import type { StoredFace } from '../storage/faces_store.ts';
 
 /**
- * The job records the shared queue keeps beside Redis: who asked for what, and how it ended. SQLite
- * provides them by default; API processes on several machines need them in one server database, which
- * only has to provide these operations.
+ * The job records the shared queue keeps beside Redis: who asked for what, and how it ended. They live in
+ * the service database, SQLite on one machine or PostgreSQL shared by every API process.
  */
 export interface JobRecords {
-  insert(number: string, accountId: number, kind: JobKind, input: unknown, now: number): void;
-  find(number: string): JobRow | undefined;
+  insert(number: string, accountId: number, kind: JobKind, input: unknown, now: number): Promise<void>;
+  find(number: string): Promise<JobRow | undefined>;
   /** Jobs of the account that are queued or working. */
-  pendingOf(accountId: number): number;
+  pendingOf(accountId: number): Promise<number>;
   /** A worker took the job; settled jobs stay as they are. */
-  markWorking(number: string, now: number): void;
-  finish(number: string, result: unknown, now: number): void;
-  fail(number: string, error: string, now: number): void;
+  markWorking(number: string, now: number): Promise<void>;
+  fail(number: string, error: string, now: number): Promise<boolean>;
   /** Numbers of the jobs still queued or working, oldest first. */
-  unsettled(): string[];
-  /** Runs `work` so that all of its writes (here and in the face and file records) happen, or none. */
-  atomically(work: () => void): void;
+  unsettled(): Promise<string[]>;
+  /**
+   * Records a finished job with what it made, all or nothing; false (and nothing written) when the job had
+   * already settled, so that two API processes recording the same outcome record it once.
+   */
+  finishWith(
+    number: string,
+    result: unknown,
+    now: number,
+    writes: (db: Db) => Promise<void>,
+  ): Promise<boolean>;
 }
 
 /** The faces a detection found, which its merges are given. */
-export type FaceRecords = Pick<FacesStore, 'forJob' | 'replaceForJob'>;
+export type FaceRecords = { forJob(jobNumber: string): Promise<StoredFace[]> };
 
-/** Job records in the service's SQLite database. */
-export function sqliteJobRecords(db: Db, jobs: JobsStore): JobRecords {
+export function databaseJobRecords(database: Database, jobs: JobsStore): JobRecords {
   return {
     insert: (...args) => jobs.insert(...args),
     find: (number) => jobs.find(number),
     pendingOf: (accountId) => jobs.pendingOf(accountId),
-    markWorking: (number, now) => {
-      db.prepare(
-        "UPDATE jobs SET state = 'working', attempts = attempts + 1, updated_at = ? WHERE number = ? AND state IN ('queued', 'working')",
-      ).run(now, number);
-    },
-    finish: (...args) => jobs.finish(...args),
+    markWorking: (number, now) => jobs.markWorking(number, now),
     fail: (...args) => jobs.fail(...args),
-    unsettled: () =>
-      db
-        .prepare("SELECT number FROM jobs WHERE state IN ('queued', 'working') ORDER BY created_at, rowid")
-        .pluck()
-        .all() as string[],
-    atomically: (work) => db.transaction(work)(),
+    unsettled: () => jobs.unsettled(),
+    finishWith: (number, result, now, writes) =>
+      database.db.transaction().execute(async (trx) => {
+        // The settling update comes first: a second recorder waits on its row lock, then finds it settled.
+        if (!(await jobs.within(trx).finish(number, result, now))) return false;
+        await writes(trx);
+        return true;
+      }),
   };
 }
+
+export { FacesStore };

@@ -2,7 +2,7 @@ import { UnrecoverableError, Worker } from 'bullmq';
 
 import type { FaceEngine } from '../engine/face_engine.ts';
 import type { JobKind } from '../storage/jobs_store.ts';
-import type { ObjectStore } from '../storage/object_store.ts';
+import { type ObjectStore, ObjectStoreUnavailable } from '../storage/object_store.ts';
 import type { JobOutcome, JobPayload } from './job_payload.ts';
 import { runRemoteJob } from './remote_job.ts';
 
@@ -52,8 +52,13 @@ export function startQueueWorker(
         return outcome;
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
+        if (error instanceof ObjectStoreUnavailable) {
+          // The object store stumbled: BullMQ tries the job again after a wait, up to its attempts.
+          options.log(`${job.name} ${job.id} stopped on ${options.name}, to be tried again: ${reason}`);
+          throw error;
+        }
         options.log(`${job.name} ${job.id} failed on ${options.name}: ${reason}`);
-        // The job ran and ended badly: another try would end the same way.
+        // The job ran and ended badly on its content: another try would end the same way.
         throw new UnrecoverableError(reason);
       } finally {
         clearTimeout(timer);

@@ -4,7 +4,10 @@ import { ApiError } from '../domain/api_error.ts';
 import { tooManyJobs } from '../domain/job_queue.ts';
 import type { MergeInput } from '../domain/merge_job.ts';
 import { newPublicId } from '../domain/tokens.ts';
+import type { Db } from '../storage/database.ts';
+import { FacesStore } from '../storage/faces_store.ts';
 import type { NewFile } from '../storage/files_store.ts';
+import type { LeasesStore } from '../storage/leases_store.ts';
 import type { JobKind, JobRow } from '../storage/jobs_store.ts';
 import type { FaceRecords, JobRecords } from './job_records.ts';
 import { faceFromWire, faceToWire, inputsOf, type JobOutcome, type JobPayload } from './job_payload.ts';
@@ -15,39 +18,74 @@ export interface RedisJobQueueOptions {
   queueName: string;
   /** Jobs an account may have waiting or working at once; one more is refused. */
   maxPendingPerAccount: number;
-  /** Records a file a worker made (it is in the object store already). */
-  recordFile: (file: NewFile) => void;
+  /** Records a file a worker made (it is in the object store already), inside the job's transaction. */
+  recordFile: (db: Db, file: NewFile) => Promise<void>;
   /** Resolves once the named inputs can be read by any worker. */
   inputsReady: (names: string[]) => Promise<void>;
+  /** Tries per job for faults that another try may mend (Redis, the object store); content faults fail at once. */
+  attempts: number;
+  /** First wait before a retry; it doubles with each try. */
+  retryDelayMs: number;
+  /** How often one API process (holding the lease) collects outcomes it missed and re-queues lost jobs. */
+  reconcileMs: number;
+  /** A job record younger than this may still be on its way into Redis: the reconcile leaves it alone. */
+  submitGraceMs: number;
+  /** Answers of Redis that take longer than this count as Redis being down (a 503 for a submit). */
+  commandTimeoutMs: number;
+  leases: LeasesStore;
   log: (message: string, details?: Record<string, unknown>) => void;
 }
 
-/** Finished and failed jobs stay in Redis this long, so an API process that was down can still collect them. */
-const keepSeconds = 7 * 24 * 3600;
+/**
+ * Finished and failed jobs stay in Redis this long, so that an API process that missed their event still
+ * collects them at its next reconcile; the outcome is kept in the database, so Redis holds no more.
+ */
+export const keepFinishedSeconds = 3600;
+
+const withTimeout = <T>(work: Promise<T>, ms: number, what: string): Promise<T> => {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    work,
+    new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+};
 
 /**
- * The API side of the shared queue: job records stay in this service's database, the work goes through
+ * The API side of the shared queue: job records stay in the service database, the work goes through
  * BullMQ to worker processes, and their outcomes (and progress) come back through its events, so any API
- * process sharing the database can answer a status query.
+ * process sharing the database can answer a status query. Events missed while Redis or this process was
+ * away are collected by the reconcile, which also queues again what Redis lost.
  */
 export class RedisJobQueue implements JobQueuePort {
   private readonly queue: Queue<JobPayload, JobOutcome, JobKind>;
   private readonly events: QueueEvents;
   /** Progress of working jobs as their workers report it; meaningless once they settle. */
   private readonly progress = new Map<string, number>();
+  private readonly holder = `api-${newPublicId()}`;
+  private reconcileTimer: NodeJS.Timeout | undefined;
+  private reconciling: Promise<void> | undefined;
 
   constructor(
     private readonly store: JobRecords,
     private readonly faces: FaceRecords,
     private readonly options: RedisJobQueueOptions,
   ) {
-    const connection = { url: options.redisUrl };
-    this.queue = new Queue(options.queueName, { connection });
-    this.events = new QueueEvents(options.queueName, { connection });
+    // Commands of the producer fail at once while Redis is unreachable instead of waiting in ioredis's
+    // offline queue for the whole outage: a submit then answers 503 and the client may try again.
+    this.queue = new Queue(options.queueName, {
+      connection: { url: options.redisUrl, enableOfflineQueue: false, maxRetriesPerRequest: 1 },
+    });
+    this.queue.on('error', () => {});
+    this.events = new QueueEvents(options.queueName, { connection: { url: options.redisUrl } });
+    this.events.on('error', () => {});
   }
 
   async start(): Promise<void> {
-    this.events.on('active', ({ jobId }) => this.store.markWorking(jobId, Date.now()));
+    this.events.on('active', ({ jobId }) => {
+      this.store.markWorking(jobId, Date.now()).catch(() => {});
+    });
     this.events.on('progress', ({ jobId, data }) => {
       if (typeof data === 'number') this.progress.set(jobId, Math.max(0, Math.min(100, Math.round(data))));
     });
@@ -59,10 +97,16 @@ export class RedisJobQueue implements JobQueuePort {
     this.events.on('completed', settle);
     this.events.on('failed', settle);
     await this.events.waitUntilReady();
-    await this.reconcile();
+    await this.queue.waitUntilReady();
+    await this.reconcileOnce();
+    this.reconcileTimer = setInterval(() => void this.reconcileOnce(), this.options.reconcileMs);
+    this.reconcileTimer.unref();
   }
 
   async stop(): Promise<void> {
+    clearInterval(this.reconcileTimer);
+    await this.reconciling;
+    await this.options.leases.release('reconcile', this.holder).catch(() => {});
     await this.events.close();
     await this.queue.close();
   }
@@ -71,15 +115,17 @@ export class RedisJobQueue implements JobQueuePort {
     // The same share as the embedded queue: a bound on each account's jobs, and turns between accounts.
     // BullMQ runs lower priorities first, so a job's place in its account's line is its priority: the first
     // job of every account comes before the second of any.
-    const pending = this.store.pendingOf(accountId);
+    const pending = await this.store.pendingOf(accountId);
     const max = this.options.maxPendingPerAccount;
     if (pending >= max) throw tooManyJobs(max);
     const number = newPublicId();
-    this.store.insert(number, accountId, kind, input, Date.now());
+    await this.store.insert(number, accountId, kind, input, Date.now());
     try {
-      await this.enqueue(this.store.find(number)!, pending + 1);
+      await this.enqueue((await this.store.find(number))!, pending + 1);
     } catch (error) {
-      this.store.fail(number, `could not be queued: ${String(error)}`, Date.now());
+      // Refused, so the job must not run: should Redis have taken it after all, its outcome is not recorded.
+      await this.store.fail(number, `could not be queued: ${String(error)}`, Date.now()).catch(() => {});
+      this.options.log('the job queue is not available', { number, err: String(error) });
       throw new ApiError(503, 'the job queue is not available, try again later');
     }
     return number;
@@ -89,26 +135,32 @@ export class RedisJobQueue implements JobQueuePort {
     return this.progress.get(number) ?? 0;
   }
 
-  private payloadOf(row: JobRow): JobPayload {
+  private async payloadOf(row: JobRow): Promise<JobPayload> {
     const input = JSON.parse(row.input) as unknown;
     const payload: JobPayload = { number: row.number, accountId: row.account_id, kind: row.kind, input };
     if (row.kind === 'merge')
-      payload.templateFaces = this.faces.forJob((input as MergeInput).templateNumber).map(faceToWire);
+      payload.templateFaces = (await this.faces.forJob((input as MergeInput).templateNumber)).map(faceToWire);
     return payload;
   }
 
   private async enqueue(row: JobRow, priority: number): Promise<void> {
-    const payload = this.payloadOf(row);
+    const payload = await this.payloadOf(row);
     await this.options.inputsReady(inputsOf(payload));
-    await this.queue.add(row.kind, payload, {
-      jobId: row.number,
-      priority,
-      // A job that ran and failed stays failed, as in the embedded queue; a worker that died is another
-      // matter: BullMQ's stalled-job check hands its job to another worker.
-      attempts: 1,
-      removeOnComplete: { age: keepSeconds },
-      removeOnFail: { age: keepSeconds },
-    });
+    const { attempts, retryDelayMs, commandTimeoutMs } = this.options;
+    await withTimeout(
+      this.queue.add(row.kind, payload, {
+        jobId: row.number,
+        priority,
+        // Tries for faults of Redis or the object store; the worker ends a content fault at once
+        // (UnrecoverableError), and a worker that died is BullMQ's stalled-job check's matter.
+        attempts,
+        backoff: { type: 'exponential', delay: retryDelayMs },
+        removeOnComplete: { age: keepFinishedSeconds },
+        removeOnFail: { age: keepFinishedSeconds },
+      }),
+      commandTimeoutMs,
+      'queueing the job',
+    );
   }
 
   /** Records what a worker made of a job, once; later calls (other API processes, replays) change nothing. */
@@ -118,40 +170,45 @@ export class RedisJobQueue implements JobQueuePort {
     const state = await job.getState();
     if (state !== 'completed' && state !== 'failed') return;
     this.progress.delete(number);
-    const row = this.store.find(number);
-    if (row && (row.state === 'queued' || row.state === 'working')) {
-      if (state === 'completed') this.record(number, job.returnvalue);
-      else {
-        const reason = job.failedReason || 'failed';
-        this.options.log('job failed', { number, kind: row.kind, reason });
-        this.store.fail(number, reason, Date.now());
-      }
+    if (state === 'completed') {
+      const outcome = job.returnvalue;
+      await this.store.finishWith(number, outcome.result, Date.now(), async (db) => {
+        for (const file of outcome.files) await this.options.recordFile(db, file);
+        if (outcome.faces) await new FacesStore(db).replaceForJob(number, outcome.faces.map(faceFromWire));
+      });
+    } else {
+      const reason = job.failedReason || 'failed';
+      if (await this.store.fail(number, reason, Date.now()))
+        this.options.log('job failed', { number, kind: job.name, reason });
     }
   }
 
-  private record(number: string, outcome: JobOutcome): void {
-    this.store.atomically(() => {
-      for (const file of outcome.files) this.options.recordFile(file);
-      if (outcome.faces) this.faces.replaceForJob(number, outcome.faces.map(faceFromWire));
-      this.store.finish(number, outcome.result, Date.now());
-    });
+  /** One reconcile at a time in this process, and only in the process that holds the lease. */
+  private reconcileOnce(): Promise<void> {
+    this.reconciling ??= this.reconcile()
+      .catch((error: unknown) => this.options.log('reconcile failed', { err: String(error) }))
+      .finally(() => {
+        this.reconciling = undefined;
+      });
+    return this.reconciling;
   }
 
-  /** Jobs this process recorded but never saw settle: collect their outcomes, queue those Redis lost. */
+  /** Jobs recorded but never seen to settle: collect their outcomes, queue again those Redis lost. */
   private async reconcile(): Promise<void> {
+    const leaseMs = Math.max(this.options.reconcileMs * 3, 30_000);
+    if (!(await this.options.leases.acquire('reconcile', this.holder, Date.now(), leaseMs))) return;
     let requeued = 0;
-    for (const number of this.store.unsettled()) {
+    for (const number of await this.store.unsettled()) {
       const job = await Job.fromId(this.queue, number);
       if (job) {
         await this.settle(number);
         continue;
       }
-      const row = this.store.find(number)!;
-      await this.enqueue(row, 1).catch((error: unknown) => {
-        this.store.fail(number, `could not be queued: ${String(error)}`, Date.now());
-      });
+      const row = await this.store.find(number);
+      if (!row || row.created_at > Date.now() - this.options.submitGraceMs) continue;
+      await this.enqueue(row, 1);
       requeued++;
     }
-    if (requeued) this.options.log('queued jobs the shared queue did not hold', { requeued });
+    if (requeued) this.options.log('queued again jobs the shared queue had lost', { requeued });
   }
 }

@@ -27,34 +27,43 @@ export async function runRemoteJob(
   report: (percent: number) => void,
 ): Promise<JobOutcome> {
   const dir = await fs.promises.mkdtemp(path.join(scratchRoot, 'job-'));
-  const db = openDatabase(':memory:');
+  const database = await openDatabase(':memory:');
+  const { db } = database;
   try {
     const media = new MediaDir(dir);
     for (const name of inputsOf(payload)) await objects.fetchTo(name, media.pathOf(name));
-    db.prepare(
-      "INSERT INTO accounts (id, username, password_hash, password_salt, created_at) VALUES (?, 'worker', x'', x'', 0)",
-    ).run(payload.accountId);
+    await db
+      .insertInto('accounts')
+      .values({
+        id: payload.accountId,
+        username: 'worker',
+        password_hash: Buffer.alloc(0),
+        password_salt: Buffer.alloc(0),
+        created_at: 0,
+      })
+      .execute();
     const jobs = new JobsStore(db);
     const files = new FilesStore(db);
     const faces = new FacesStore(db);
-    jobs.insert(payload.number, payload.accountId, payload.kind, payload.input, Date.now());
+    await jobs.insert(payload.number, payload.accountId, payload.kind, payload.input, Date.now());
     if (payload.kind === 'merge') {
       const { templateNumber } = payload.input as MergeInput;
-      jobs.insert(templateNumber, payload.accountId, 'detect', {}, Date.now());
-      faces.replaceForJob(templateNumber, (payload.templateFaces ?? []).map(faceFromWire));
+      await jobs.insert(templateNumber, payload.accountId, 'detect', {}, Date.now());
+      await faces.replaceForJob(templateNumber, (payload.templateFaces ?? []).map(faceFromWire));
     }
     const stored = new StoredFiles(files, media);
     const handler =
       payload.kind === 'detect'
         ? templateDetectionHandler(engine, stored, faces)
         : mergeHandler(engine, stored, faces);
-    const result = await handler(jobs.find(payload.number)!, report);
-    const made = db
-      .prepare('SELECT public_name, account_id, kind, role, content_type, size, created_at FROM files')
-      .all() as FileRow[];
+    const result = await handler((await jobs.find(payload.number))!, report);
+    const made: FileRow[] = await db
+      .selectFrom('files')
+      .select(['public_name', 'account_id', 'kind', 'role', 'content_type', 'size', 'created_at'])
+      .execute();
     const newFiles: NewFile[] = [];
     for (const file of made) {
-      await objects.putFile(file.public_name, media.pathOf(file.public_name), file.content_type);
+      await objects.putFile(file.public_name, media.pathOf(file.public_name), file.content_type, file.role);
       newFiles.push({
         publicName: file.public_name,
         accountId: file.account_id,
@@ -68,10 +77,10 @@ export async function runRemoteJob(
     return {
       result,
       files: newFiles,
-      faces: payload.kind === 'detect' ? faces.forJob(payload.number).map(faceToWire) : undefined,
+      faces: payload.kind === 'detect' ? (await faces.forJob(payload.number)).map(faceToWire) : undefined,
     };
   } finally {
-    db.close();
+    await database.close();
     await fs.promises.rm(dir, { recursive: true, force: true });
   }
 }

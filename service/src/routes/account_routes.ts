@@ -31,9 +31,9 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/basic-service/push/subscribe',
     { schema: { body: pushBody, querystring: tokenQuery }, config: { rateLimit: perAccount } },
     async (request) => {
-      const accountId = accountOf(request, services);
+      const accountId = await accountOf(request, services);
       const { appName, channel, token } = request.body;
-      services.push.upsert(accountId, appName, channel, token, Date.now());
+      await services.push.upsert(accountId, appName, channel, token, Date.now());
       return ok(null);
     },
   );

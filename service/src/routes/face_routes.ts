@@ -27,7 +27,7 @@ export function faceRoutes(app: FastifyInstance, services: Services): void {
     '/biz-service/face/create',
     { schema: { body: fileUrlBody, querystring: tokenQuery }, config: { rateLimit: perAccount } },
     async (request) => {
-      const accountId = accountOf(request, services);
+      const accountId = await accountOf(request, services);
       const photoName = publicNameOfUrl(request.body.fileUrl, ownOrigins(request, services));
       const cutOuts = await cutPortraitFaces(services.engine, files, accountId, photoName);
       return ok(cutOuts.map((name) => ({ fileUrl: urlOf(name) })));
@@ -38,17 +38,17 @@ export function faceRoutes(app: FastifyInstance, services: Services): void {
     '/biz-service/face/detect',
     { schema: { body: detectBody, querystring: tokenQuery }, config: { rateLimit: perAccount } },
     async (request) => {
-      const accountId = accountOf(request, services);
+      const accountId = await accountOf(request, services);
       const templateName = publicNameOfUrl(request.body.fileUrl, ownOrigins(request, services));
       const { dataType } = request.body;
-      const template = files.check(templateName, accountId, dataType === 'VIDEO' ? 'video' : 'picture');
+      const template = await files.check(templateName, accountId, dataType === 'VIDEO' ? 'video' : 'picture');
       const input: DetectInput = { templateName, dataType };
       // A detection the queue refuses takes nothing: the upload stays free for whoever made it.
-      const taken = files.take([template], accountId);
+      const taken = await files.take([template], accountId);
       try {
         return ok(await services.queue.submit(accountId, 'detect', input, request.ip));
       } catch (error) {
-        files.giveBack(taken, accountId);
+        await files.giveBack(taken, accountId);
         throw error;
       }
     },
@@ -58,8 +58,8 @@ export function faceRoutes(app: FastifyInstance, services: Services): void {
     '/biz-service/face/findFaceTemplateByNumber',
     { schema: { querystring: numberQuery }, config: { rateLimit: perAccount } },
     async (request) => {
-      const accountId = accountOf(request, services);
-      const job = services.jobs.findOwned(request.query.number, accountId, 'detect');
+      const accountId = await accountOf(request, services);
+      const job = await services.jobs.findOwned(request.query.number, accountId, 'detect');
       if (!job) throw notFound('template');
       const input = JSON.parse(job.input) as DetectInput;
       const result = job.result ? (JSON.parse(job.result) as DetectResult) : undefined;
@@ -76,8 +76,8 @@ export function faceRoutes(app: FastifyInstance, services: Services): void {
   );
 }
 
-export function templateOf(services: Services, number: string, accountId: number) {
-  const job = services.jobs.findOwned(number, accountId, 'detect');
+export async function templateOf(services: Services, number: string, accountId: number) {
+  const job = await services.jobs.findOwned(number, accountId, 'detect');
   if (!job) throw notFound('template');
   if (job.state !== 'finished') throw new ApiError(409, 'template detection has not finished');
   return { input: JSON.parse(job.input) as DetectInput, result: JSON.parse(job.result!) as DetectResult };

@@ -15,8 +15,8 @@ export function feedbackRoutes(app: FastifyInstance, services: Services): void {
     '/basic-service/feedback/create',
     { schema: { body: feedbackBody, querystring: tokenQuery }, config: { rateLimit: perAccount } },
     async (request) => {
-      const accountId = accountOf(request, services);
-      services.feedback.insert(accountId, request.body, Date.now());
+      const accountId = await accountOf(request, services);
+      await services.feedback.insert(accountId, request.body, Date.now());
       return ok(null);
     },
   );

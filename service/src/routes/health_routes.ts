@@ -5,7 +5,6 @@ import type { Services } from './services.ts';
 
 export function healthRoutes(app: FastifyInstance, services: Services): void {
   app.get('/health', async () => {
-    services.db.prepare('SELECT 1').get();
-    return ok({ status: 'ok', jobs: services.jobs.countByState() });
+    return ok({ status: 'ok', jobs: await services.jobs.countByState() });
   });
 }

@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../domain/api_error.ts';
 import { publicNameOfUrl, urlOfPublicName } from '../domain/file_refs.ts';
 import { FilesGone } from '../domain/files_gone.ts';
 import type { MergeInput, MergeResult } from '../domain/merge_job.ts';
+import { mergeRepeatWindowMs, mergeRequestKey } from '../domain/merge_repeat.ts';
 import { StoredFiles } from '../domain/stored_files.ts';
 import { restoreFacePictures } from '../domain/template_face_pictures.ts';
 import type { FileRow } from '../storage/files_store.ts';
@@ -26,8 +27,8 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
     '/biz-service/face/merge',
     { schema: { body: mergeBody, querystring: tokenQuery }, config: { rateLimit: perAccount } },
     async (request) => {
-      const accountId = accountOf(request, services);
-      const template = templateOf(services, request.body.faceTemplateNumber, accountId);
+      const accountId = await accountOf(request, services);
+      const template = await templateOf(services, request.body.faceTemplateNumber, accountId);
       const origins = ownOrigins(request, services);
       const seen = new Set<number>();
       // Nothing is taken or changed until every check has passed: a refused merge leaves all as it was.
@@ -35,7 +36,7 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
       // Every gone file is named in one refusal, so the client sends all its copies before it retries.
       const gone: string[] = [];
       let templateName = template.input.templateName;
-      if (files.isGoneFor(templateName, accountId)) {
+      if (await files.isGoneFor(templateName, accountId)) {
         const replacement = request.body.templateFileUrl;
         if (replacement === undefined) gone.push(templateName);
         else {
@@ -43,10 +44,11 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
           // Only an upload of the template's kind will do; a built-in picture or a result is no copy.
           templateName = publicNameOfUrl(replacement, origins);
           const kind = template.input.dataType === 'VIDEO' ? 'video' : 'picture';
-          checked.push(files.check(templateName, accountId, kind, true));
+          checked.push(await files.check(templateName, accountId, kind, true));
         }
       }
-      const faces = request.body.faces.map(({ index, url }) => {
+      const faces: MergeInput['faces'] = [];
+      for (const { index, url } of request.body.faces) {
         const faceIndex = Number(index);
         if (!template.result.faces.some((face) => face.index === faceIndex))
           throw badRequest(`template has no face ${index}`);
@@ -54,13 +56,13 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
         seen.add(faceIndex);
         const portraitName = publicNameOfUrl(url, origins);
         try {
-          checked.push(files.check(portraitName, accountId, 'picture'));
+          checked.push(await files.check(portraitName, accountId, 'picture'));
         } catch (error) {
           if (!(error instanceof FilesGone)) throw error;
           gone.push(...error.publicNames);
         }
-        return { index: faceIndex, portraitName };
-      });
+        faces.push({ index: faceIndex, portraitName });
+      }
       if (gone.length > 0) throw new FilesGone(gone);
       const input: MergeInput = {
         templateNumber: request.body.faceTemplateNumber,
@@ -69,26 +71,36 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
         hd: request.body.hdFlag,
         faces,
       };
-      const taken = files.take(checked, accountId);
-      let mergeNumber: string;
+      const requestKey = mergeRequestKey(input);
+      const now = Date.now();
+      const repeat = await services.jobs.findRepeat(
+        accountId,
+        'merge',
+        requestKey,
+        now - mergeRepeatWindowMs,
+      );
+      if (repeat) return ok(repeat.number);
+      const taken = await files.take(checked, accountId);
+      let number: string;
       try {
-        mergeNumber = await services.queue.submit(accountId, 'merge', input, request.ip);
+        number = await services.queue.submit(accountId, 'merge', input, request.ip);
       } catch (error) {
-        files.giveBack(taken, accountId);
+        await files.giveBack(taken, accountId);
         throw error;
       }
-      files.touch([templateName, ...template.result.faces.map((face) => face.imageName)]);
+      await services.jobs.setRequestKey(number, requestKey);
+      await files.touch([templateName, ...template.result.faces.map((face) => face.imageName)]);
       if (templateName !== template.input.templateName) {
-        const number = request.body.faceTemplateNumber;
-        services.jobs.replaceInput(number, { ...template.input, templateName }, Date.now());
+        const templateNumber = request.body.faceTemplateNumber;
+        await services.jobs.replaceInput(templateNumber, { ...template.input, templateName }, Date.now());
         // The merge stands even when the pictures cannot be cut again; they only show the faces.
         await restoreFacePictures(files, services.faces, accountId, {
           ...template.input,
-          number,
+          number: templateNumber,
           templateName,
         }).catch((error: unknown) => request.log.warn({ err: error }, 'face pictures not restored'));
       }
-      return ok(mergeNumber);
+      return ok(number);
     },
   );
 
@@ -96,8 +108,8 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
     '/biz-service/face/findFaceMergeByNumber',
     { schema: { querystring: numberQuery }, config: { rateLimit: perAccount } },
     async (request) => {
-      const accountId = accountOf(request, services);
-      const job = services.jobs.findOwned(request.query.number, accountId, 'merge');
+      const accountId = await accountOf(request, services);
+      const job = await services.jobs.findOwned(request.query.number, accountId, 'merge');
       if (!job) throw notFound('merge');
       const status = statusOf(job.state);
       // "progress" is extra to what the app reads; clients that do not know it ignore it.

@@ -12,8 +12,8 @@ export function perAccountLimit(services: Services) {
   return {
     max: services.config.accountRateLimit,
     timeWindow: '1 minute',
-    keyGenerator: (request: FastifyRequest) => {
-      const accountId = tokenAccountOf(request, services);
+    keyGenerator: async (request: FastifyRequest) => {
+      const accountId = await tokenAccountOf(request, services);
       return accountId === undefined ? `address:${request.ip}` : `account:${accountId}`;
     },
   };

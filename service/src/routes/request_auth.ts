@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../domain/api_error.ts';
-import { signatureProblem } from '../domain/signature.ts';
+import { clockSkewProblem, signatureProblem } from '../domain/signature.ts';
 import type { Services } from './services.ts';
 
 const signedPrefixes = ['/user-service/', '/basic-service/', '/biz-service/'];
@@ -13,12 +13,10 @@ export function installSignatureCheck(app: FastifyInstance, services: Services):
     // The path the router matched, not the URL as spelt: "/%75ser-service/..." reaches the same route.
     const routed = request.routeOptions.url ?? decodedPath(request.url);
     if (!signedPrefixes.some((prefix) => routed.startsWith(prefix))) return;
-    const problem = signatureProblem(
-      services.config,
-      request.headers.timestamp,
-      request.headers.sign,
-      Date.now(),
-    );
+    const now = Date.now();
+    const problem = signatureProblem(services.config, request.headers.timestamp, request.headers.sign, now);
+    // A phone whose clock is off learns the service's time from the refusal and signs with it from then on.
+    if (problem === clockSkewProblem) throw new ApiError(401, problem, undefined, { serverTime: now });
     if (problem) throw new ApiError(401, problem);
   });
 }
@@ -37,17 +35,20 @@ function decodedPath(url: string): string {
 const knownAccounts = new WeakMap<FastifyRequest, number | undefined>();
 
 /** The account of the request's "access_token", or undefined without a live one. */
-export function tokenAccountOf(request: FastifyRequest, services: Services): number | undefined {
+export async function tokenAccountOf(
+  request: FastifyRequest,
+  services: Services,
+): Promise<number | undefined> {
   if (knownAccounts.has(request)) return knownAccounts.get(request);
   const token = (request.query as Record<string, unknown> | undefined)?.access_token;
-  const accountId = typeof token === 'string' ? services.accounts.authenticate(token) : undefined;
+  const accountId = typeof token === 'string' ? await services.accounts.authenticate(token) : undefined;
   knownAccounts.set(request, accountId);
   return accountId;
 }
 
 /** The account of the request's "access_token"; refuses the request without a live one. */
-export function accountOf(request: FastifyRequest, services: Services): number {
-  const accountId = tokenAccountOf(request, services);
+export async function accountOf(request: FastifyRequest, services: Services): Promise<number> {
+  const accountId = await tokenAccountOf(request, services);
   if (accountId === undefined) throw new ApiError(401, 'missing or expired access_token');
   return accountId;
 }

@@ -2,7 +2,7 @@ import type { Config } from '../config.ts';
 import type { Accounts } from '../domain/accounts.ts';
 import type { FaceEngine } from '../engine/face_engine.ts';
 import type { JobQueuePort } from '../queue/job_queue_port.ts';
-import type { Db } from '../storage/database.ts';
+import type { Database } from '../storage/database.ts';
 import type { FacesStore } from '../storage/faces_store.ts';
 import type { FeedbackStore } from '../storage/feedback_store.ts';
 import type { FilesStore } from '../storage/files_store.ts';
@@ -14,7 +14,7 @@ import type { PushStore } from '../storage/push_store.ts';
 /** Everything a route may call; built once in the app. */
 export interface Services {
   config: Config;
-  db: Db;
+  database: Database;
   accounts: Accounts;
   files: FilesStore;
   jobs: JobsStore;

@@ -3,16 +3,22 @@ import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { objectFileRoutes } from './object_file_routes.ts';
+import { mediaCacheControl, objectFileRoutes } from './object_file_routes.ts';
 import type { Services } from './services.ts';
 
 /**
- * Media under "/files/" (Range requests for video seeking; names never change, so they are cached long)
+ * Media under "/files/" (Range requests for video seeking)
  * and the built app at "/". Returns whether the app was found.
  */
 export async function staticRoutes(app: FastifyInstance, services: Services): Promise<boolean> {
   if (services.objects) {
-    objectFileRoutes(app, services.objects, services.config.scale.s3?.presignSeconds ?? 0);
+    objectFileRoutes(
+      app,
+      services.objects,
+      services.files,
+      services.config.scale.s3?.presignSeconds ?? 0,
+      services.config.retentionHours,
+    );
   } else {
     await app.register(fastifyStatic, {
       root: services.media.filesDir,
@@ -22,10 +28,11 @@ export async function staticRoutes(app: FastifyInstance, services: Services): Pr
       list: false,
       dotfiles: 'deny',
       acceptRanges: true,
-      cacheControl: true,
-      maxAge: '365d',
-      immutable: true,
-      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+      cacheControl: false,
+      setHeaders: (reply) =>
+        reply
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('cache-control', mediaCacheControl(services.config.retentionHours)),
     });
   }
   const hasApp = fs.existsSync(services.config.appDir);

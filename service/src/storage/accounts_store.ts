@@ -10,37 +10,50 @@ export interface AccountRow {
 export class AccountsStore {
   constructor(private readonly db: Db) {}
 
-  findByUsername(username: string): AccountRow | undefined {
+  findByUsername(username: string): Promise<AccountRow | undefined> {
     return this.db
-      .prepare('SELECT id, username, password_hash, password_salt FROM accounts WHERE username = ?')
-      .get(username) as AccountRow | undefined;
+      .selectFrom('accounts')
+      .select(['id', 'username', 'password_hash', 'password_salt'])
+      .where('username', '=', username)
+      .executeTakeFirst();
   }
 
   /** Returns the new id, or undefined when the name is taken (two registrations racing). */
-  insert(username: string, passwordHash: Buffer, passwordSalt: Buffer, now: number): number | undefined {
-    const info = this.db
-      .prepare(
-        'INSERT INTO accounts (username, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (username) DO NOTHING',
-      )
-      .run(username, passwordHash, passwordSalt, now);
-    return info.changes === 1 ? Number(info.lastInsertRowid) : undefined;
+  async insert(
+    username: string,
+    passwordHash: Buffer,
+    passwordSalt: Buffer,
+    now: number,
+  ): Promise<number | undefined> {
+    const row = await this.db
+      .insertInto('accounts')
+      .values({ username, password_hash: passwordHash, password_salt: passwordSalt, created_at: now })
+      .onConflict((conflict) => conflict.column('username').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id;
   }
 
-  insertSession(tokenHash: string, accountId: number, now: number, expiresAt: number): void {
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash, accountId, now, expiresAt);
+  async insertSession(tokenHash: string, accountId: number, now: number, expiresAt: number): Promise<void> {
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash, account_id: accountId, created_at: now, expires_at: expiresAt })
+      .execute();
   }
 
   /** The account of a live session, if any. */
-  accountOfSession(tokenHash: string, now: number): number | undefined {
-    return this.db
-      .prepare('SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-      .pluck()
-      .get(tokenHash, now) as number | undefined;
+  async accountOfSession(tokenHash: string, now: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('account_id')
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.account_id;
   }
 
-  deleteExpiredSessions(now: number): number {
-    return this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+  async deleteExpiredSessions(now: number): Promise<number> {
+    const result = await this.db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

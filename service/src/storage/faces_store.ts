@@ -12,30 +12,35 @@ export interface StoredFace {
 export class FacesStore {
   constructor(private readonly db: Db) {}
 
-  replaceForJob(jobNumber: string, faces: readonly StoredFace[]): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM faces WHERE job_number = ?').run(jobNumber);
-      const insert = this.db.prepare(
-        'INSERT INTO faces (job_number, face_index, image_name, landmarks, descriptor) VALUES (?, ?, ?, ?, ?)',
-      );
-      for (const face of faces) {
-        insert.run(
-          jobNumber,
-          face.index,
-          face.imageName,
-          JSON.stringify(face.landmarks),
-          Buffer.from(face.descriptor.buffer, face.descriptor.byteOffset, face.descriptor.byteLength),
-        );
-      }
-    })();
+  /** Call inside a transaction (`Db.transaction`) when other writes must land with it. */
+  async replaceForJob(jobNumber: string, faces: readonly StoredFace[]): Promise<void> {
+    await this.db.deleteFrom('faces').where('job_number', '=', jobNumber).execute();
+    if (faces.length === 0) return;
+    await this.db
+      .insertInto('faces')
+      .values(
+        faces.map((face) => ({
+          job_number: jobNumber,
+          face_index: face.index,
+          image_name: face.imageName,
+          landmarks: JSON.stringify(face.landmarks),
+          descriptor: Buffer.from(
+            face.descriptor.buffer,
+            face.descriptor.byteOffset,
+            face.descriptor.byteLength,
+          ),
+        })),
+      )
+      .execute();
   }
 
-  forJob(jobNumber: string): StoredFace[] {
-    const rows = this.db
-      .prepare(
-        'SELECT face_index, image_name, landmarks, descriptor FROM faces WHERE job_number = ? ORDER BY face_index',
-      )
-      .all(jobNumber) as { face_index: number; image_name: string; landmarks: string; descriptor: Buffer }[];
+  async forJob(jobNumber: string): Promise<StoredFace[]> {
+    const rows = await this.db
+      .selectFrom('faces')
+      .select(['face_index', 'image_name', 'landmarks', 'descriptor'])
+      .where('job_number', '=', jobNumber)
+      .orderBy('face_index')
+      .execute();
     return rows.map((row) => ({
       index: row.face_index,
       imageName: row.image_name,

@@ -11,19 +11,10 @@ export interface Feedback {
 export class FeedbackStore {
   constructor(private readonly db: Db) {}
 
-  insert(accountId: number, feedback: Feedback, now: number): void {
-    this.db
-      .prepare(
-        'INSERT INTO feedback (account_id, category, production, version, subject, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        accountId,
-        feedback.category,
-        feedback.production,
-        feedback.version,
-        feedback.subject,
-        feedback.content,
-        now,
-      );
+  async insert(accountId: number, feedback: Feedback, now: number): Promise<void> {
+    await this.db
+      .insertInto('feedback')
+      .values({ account_id: accountId, ...feedback, created_at: now })
+      .execute();
   }
 }

@@ -24,84 +24,123 @@ export interface NewFile {
   createdAt: number;
 }
 
-export class FilesStore {
-  constructor(private readonly db: Db) {}
+const rowColumns = [
+  'public_name',
+  'account_id',
+  'kind',
+  'role',
+  'content_type',
+  'size',
+  'created_at',
+] as const;
 
-  insert(file: NewFile): void {
-    this.db
-      .prepare(
-        `INSERT INTO files (public_name, account_id, kind, role, content_type, size, client_name, created_at, last_used_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (public_name) DO UPDATE SET size = excluded.size, deleted_at = NULL`,
+export class FilesStore {
+  constructor(protected readonly db: Db) {}
+
+  async insert(file: NewFile): Promise<void> {
+    await this.db
+      .insertInto('files')
+      .values({
+        public_name: file.publicName,
+        account_id: file.accountId,
+        kind: file.kind,
+        role: file.role,
+        content_type: file.contentType,
+        size: file.size,
+        client_name: file.clientName ?? null,
+        created_at: file.createdAt,
+        last_used_at: file.createdAt,
+      })
+      .onConflict((conflict) =>
+        conflict
+          .column('public_name')
+          .doUpdateSet((eb) => ({ size: eb.ref('excluded.size'), deleted_at: null })),
       )
-      .run(
-        file.publicName,
-        file.accountId,
-        file.kind,
-        file.role,
-        file.contentType,
-        file.size,
-        file.clientName ?? null,
-        file.createdAt,
-        file.createdAt,
-      );
+      .execute();
   }
 
-  findLive(publicName: string): FileRow | undefined {
+  findLive(publicName: string): Promise<FileRow | undefined> {
     return this.db
-      .prepare(
-        'SELECT public_name, account_id, kind, role, content_type, size, created_at FROM files WHERE public_name = ? AND deleted_at IS NULL',
-      )
-      .get(publicName) as FileRow | undefined;
+      .selectFrom('files')
+      .select(rowColumns)
+      .where('public_name', '=', publicName)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
   }
 
   /**
    * Uploads carry no token, so an upload belongs to the first account that uses it.
    * Returns whether the file now belongs to `accountId`.
    */
-  claim(publicName: string, accountId: number): boolean {
-    this.db
-      .prepare(
-        'UPDATE files SET account_id = ? WHERE public_name = ? AND account_id IS NULL AND deleted_at IS NULL',
-      )
-      .run(accountId, publicName);
-    const owner = this.db
-      .prepare('SELECT account_id FROM files WHERE public_name = ? AND deleted_at IS NULL')
-      .pluck()
-      .get(publicName) as number | null | undefined;
-    return owner === accountId;
+  async claim(publicName: string, accountId: number): Promise<boolean> {
+    await this.db
+      .updateTable('files')
+      .set({ account_id: accountId })
+      .where('public_name', '=', publicName)
+      .where('account_id', 'is', null)
+      .where('deleted_at', 'is', null)
+      .execute();
+    const owner = await this.db
+      .selectFrom('files')
+      .select('account_id')
+      .where('public_name', '=', publicName)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    return owner?.account_id === accountId;
   }
 
   /** Records that the files were used now, so that they are kept for another full term. */
-  touch(publicNames: readonly string[], now: number): void {
-    const update = this.db.prepare(
-      'UPDATE files SET last_used_at = ? WHERE public_name = ? AND deleted_at IS NULL',
-    );
-    this.db.transaction(() => {
-      for (const name of publicNames) update.run(now, name);
-    })();
+  async touch(publicNames: readonly string[], now: number): Promise<void> {
+    if (publicNames.length === 0) return;
+    await this.db
+      .updateTable('files')
+      .set({ last_used_at: now })
+      .where('public_name', 'in', publicNames)
+      .where('deleted_at', 'is', null)
+      .execute();
   }
 
   /** Undoes a `claim` of the account: the upload is nobody's again. */
-  unclaim(publicName: string, accountId: number): void {
-    this.db
-      .prepare(
-        "UPDATE files SET account_id = NULL WHERE public_name = ? AND account_id = ? AND role = 'upload'",
-      )
-      .run(publicName, accountId);
+  async unclaim(publicName: string, accountId: number): Promise<void> {
+    await this.db
+      .updateTable('files')
+      .set({ account_id: null })
+      .where('public_name', '=', publicName)
+      .where('account_id', '=', accountId)
+      .where('role', '=', 'upload')
+      .execute();
   }
 
   /** Whether the file was the account's and has been deleted (as opposed to never having been its own). */
-  wasDeletedFor(publicName: string, accountId: number): boolean {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM files WHERE public_name = ? AND account_id = ? AND deleted_at IS NOT NULL')
-        .get(publicName, accountId) !== undefined
-    );
+  async wasDeletedFor(publicName: string, accountId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('files')
+      .select('public_name')
+      .where('public_name', '=', publicName)
+      .where('account_id', '=', accountId)
+      .where('deleted_at', 'is not', null)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  markDeleted(publicName: string, now: number): void {
-    this.db.prepare('UPDATE files SET deleted_at = ? WHERE public_name = ?').run(now, publicName);
+  async markDeleted(publicName: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('files')
+      .set({ deleted_at: now })
+      .where('public_name', '=', publicName)
+      .execute();
+  }
+
+  /** Which of the names have a live record (a sweep leaves their objects alone). */
+  async liveAmong(publicNames: readonly string[]): Promise<Set<string>> {
+    if (publicNames.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('files')
+      .select('public_name')
+      .where('public_name', 'in', publicNames)
+      .where('deleted_at', 'is', null)
+      .execute();
+    return new Set(rows.map((row) => row.public_name));
   }
 
   /**
@@ -109,16 +148,28 @@ export class FilesStore {
    * the files of templates and portraits (used uploads and cut-outs) last used before `usedBefore`.
    * Built-in files never.
    */
-  expired(madeBefore: number, usedBefore: number = madeBefore): string[] {
-    return this.db
-      .prepare(
-        `SELECT public_name FROM files WHERE deleted_at IS NULL AND role != 'system' AND (
-           (role IN ('result', 'thumbnail') AND created_at < @madeBefore)
-           OR (role = 'upload' AND account_id IS NULL AND created_at < @madeBefore)
-           OR (role IN ('upload', 'cutout') AND account_id IS NOT NULL
-               AND coalesce(last_used_at, created_at) < @usedBefore))`,
+  async expired(madeBefore: number, usedBefore: number = madeBefore): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('files')
+      .select('public_name')
+      .where('deleted_at', 'is', null)
+      .where('role', '!=', 'system')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('role', 'in', ['result', 'thumbnail']), eb('created_at', '<', madeBefore)]),
+          eb.and([
+            eb('role', '=', 'upload'),
+            eb('account_id', 'is', null),
+            eb('created_at', '<', madeBefore),
+          ]),
+          eb.and([
+            eb('role', 'in', ['upload', 'cutout']),
+            eb('account_id', 'is not', null),
+            eb(eb.fn.coalesce('last_used_at', 'created_at'), '<', usedBefore),
+          ]),
+        ]),
       )
-      .pluck()
-      .all({ madeBefore, usedBefore }) as string[];
+      .execute();
+    return rows.map((row) => row.public_name);
   }
 }

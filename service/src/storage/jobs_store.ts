@@ -1,4 +1,7 @@
+import { type SqlBool, sql } from 'kysely';
+
 import type { Db } from './database.ts';
+import type { Dialect } from './migrations.ts';
 
 export type JobKind = 'detect' | 'merge';
 export type JobState = 'queued' | 'working' | 'finished' | 'failed';
@@ -16,138 +19,258 @@ export interface JobRow {
   updated_at: number;
 }
 
+/** Jobs run in two lanes: merges into a video template, and all the others (see domain/job_queue.ts). */
+export type JobLane = 'video' | 'quick';
+
 export interface WaitingAccount {
   accountId: number;
   working: number;
   oldestQueuedAt: number;
 }
 
-const columns = 'number, account_id, kind, state, input, result, error, attempts, created_at, updated_at';
-
-/** Jobs run in two lanes: merges into a video template, and all the others (see domain/job_queue.ts). */
-export type JobLane = 'video' | 'quick';
-
-// IS, not =: a job without a data type is no video merge, never unknown (NULL) and so in no lane.
-const videoMergeSql = "(kind = 'merge' AND json_extract(input, '$.dataType') IS 'VIDEO')";
-const laneSql = (lane: JobLane | undefined) =>
-  lane === undefined ? '1' : lane === 'video' ? videoMergeSql : `NOT ${videoMergeSql}`;
+const columns = [
+  'number',
+  'account_id',
+  'kind',
+  'state',
+  'input',
+  'result',
+  'error',
+  'attempts',
+  'created_at',
+  'updated_at',
+] as const;
 
 export class JobsStore {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect = 'sqlite',
+  ) {}
 
-  insert(number: string, accountId: number, kind: JobKind, input: unknown, now: number): void {
-    this.db
-      .prepare(
-        "INSERT INTO jobs (number, account_id, kind, state, input, created_at, updated_at) VALUES (?, ?, ?, 'queued', ?, ?, ?)",
-      )
-      .run(number, accountId, kind, JSON.stringify(input), now, now);
+  /** The same store inside a transaction. */
+  within(db: Db): JobsStore {
+    return new JobsStore(db, this.dialect);
+  }
+
+  async insert(number: string, accountId: number, kind: JobKind, input: unknown, now: number): Promise<void> {
+    await this.db
+      .insertInto('jobs')
+      .values({
+        number,
+        account_id: accountId,
+        kind,
+        state: 'queued',
+        input: JSON.stringify(input),
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
   }
 
   /** A job as its owner sees it; another account's job does not exist for the caller. */
-  findOwned(number: string, accountId: number, kind: JobKind): JobRow | undefined {
+  findOwned(number: string, accountId: number, kind: JobKind): Promise<JobRow | undefined> {
     return this.db
-      .prepare(`SELECT ${columns} FROM jobs WHERE number = ? AND account_id = ? AND kind = ?`)
-      .get(number, accountId, kind) as JobRow | undefined;
+      .selectFrom('jobs')
+      .select(columns)
+      .where('number', '=', number)
+      .where('account_id', '=', accountId)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
   }
 
-  find(number: string): JobRow | undefined {
-    return this.db.prepare(`SELECT ${columns} FROM jobs WHERE number = ?`).get(number) as JobRow | undefined;
+  /** Marks the job as the answer to a request, for `findRepeat`. */
+  async setRequestKey(number: string, requestKey: string): Promise<void> {
+    await this.db.updateTable('jobs').set({ request_key: requestKey }).where('number', '=', number).execute();
+  }
+
+  /**
+   * The newest job of the account made for the same request at or after `since`, unless it failed: a
+   * repeat of a failed request is a new try.
+   */
+  findRepeat(
+    accountId: number,
+    kind: JobKind,
+    requestKey: string,
+    since: number,
+  ): Promise<JobRow | undefined> {
+    return this.db
+      .selectFrom('jobs')
+      .select(columns)
+      .where('account_id', '=', accountId)
+      .where('request_key', '=', requestKey)
+      .where('kind', '=', kind)
+      .where('created_at', '>=', since)
+      .where('state', '!=', 'failed')
+      .orderBy('created_at', 'desc')
+      .orderBy(this.insertionOrder(), 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  find(number: string): Promise<JobRow | undefined> {
+    return this.db.selectFrom('jobs').select(columns).where('number', '=', number).executeTakeFirst();
   }
 
   /**
    * Every account with a queued job (in the lane, when given): how many of its jobs (in that lane) work now
    * and when its oldest one was queued.
    */
-  waitingAccounts(lane?: JobLane): WaitingAccount[] {
-    return this.db
-      .prepare(
-        `SELECT account_id AS accountId, sum(state = 'working') AS working,
-                min(CASE WHEN state = 'queued' THEN created_at END) AS oldestQueuedAt
-         FROM jobs WHERE state IN ('queued', 'working') AND ${laneSql(lane)}
-         GROUP BY account_id HAVING sum(state = 'queued') > 0`,
-      )
-      .all() as WaitingAccount[];
+  async waitingAccounts(lane?: JobLane): Promise<WaitingAccount[]> {
+    const rows = await this.db
+      .selectFrom('jobs')
+      .where(this.inLane(lane))
+      .select((eb) => [
+        'account_id',
+        eb.fn.countAll<number>().filterWhere('state', '=', 'working').as('working'),
+        eb.fn.min<number>('created_at').filterWhere('state', '=', 'queued').as('oldestQueuedAt'),
+      ])
+      .where('state', 'in', ['queued', 'working'])
+      .groupBy('account_id')
+      .having((eb) => eb.fn.countAll().filterWhere('state', '=', 'queued'), '>', 0)
+      .execute();
+    return rows.map((row) => ({
+      accountId: row.account_id,
+      working: Number(row.working),
+      oldestQueuedAt: Number(row.oldestQueuedAt),
+    }));
   }
 
   /** Jobs of the account that are queued or working. */
-  pendingOf(accountId: number): number {
-    return this.db
-      .prepare("SELECT count(*) FROM jobs WHERE account_id = ? AND state IN ('queued', 'working')")
-      .pluck()
-      .get(accountId) as number;
+  async pendingOf(accountId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('jobs')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', accountId)
+      .where('state', 'in', ['queued', 'working'])
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** Numbers of the jobs still queued or working, oldest first. */
+  async unsettled(): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('jobs')
+      .select('number')
+      .where('state', 'in', ['queued', 'working'])
+      .orderBy('created_at')
+      .orderBy(this.insertionOrder())
+      .execute();
+    return rows.map((row) => row.number);
   }
 
   /**
    * Moves the oldest queued job (of `accountId` and in `lane` when given) to working and returns it;
-   * undefined when nothing waits.
+   * undefined when nothing waits. Two processes never take the same job.
    */
-  takeNext(now: number, accountId?: number, lane?: JobLane): JobRow | undefined {
-    return this.db.transaction(() => {
-      const job = (
-        accountId === undefined
-          ? this.db.prepare(
-              `SELECT ${columns} FROM jobs WHERE state = 'queued' AND ${laneSql(lane)} ORDER BY created_at, rowid LIMIT 1`,
-            )
-          : this.db.prepare(
-              `SELECT ${columns} FROM jobs WHERE state = 'queued' AND account_id = ? AND ${laneSql(lane)} ORDER BY created_at, rowid LIMIT 1`,
-            )
-      ).get(...(accountId === undefined ? [] : [accountId])) as JobRow | undefined;
+  async takeNext(now: number, accountId?: number, lane?: JobLane): Promise<JobRow | undefined> {
+    for (;;) {
+      let query = this.db
+        .selectFrom('jobs')
+        .select(columns)
+        .where('state', '=', 'queued')
+        .where(this.inLane(lane));
+      if (accountId !== undefined) query = query.where('account_id', '=', accountId);
+      const job = await query
+        .orderBy('created_at')
+        .orderBy(this.insertionOrder())
+        .limit(1)
+        .executeTakeFirst();
       if (!job) return undefined;
-      this.db
-        .prepare(
-          "UPDATE jobs SET state = 'working', attempts = attempts + 1, updated_at = ? WHERE number = ?",
-        )
-        .run(now, job.number);
-      return { ...job, state: 'working' as const, attempts: job.attempts + 1 };
-    })();
+      // Taken only if still queued: a job another process took first is passed over.
+      const taken = await this.db
+        .updateTable('jobs')
+        .set((eb) => ({ state: 'working', attempts: eb('attempts', '+', 1), updated_at: now }))
+        .where('number', '=', job.number)
+        .where('state', '=', 'queued')
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) === 1) return { ...job, state: 'working', attempts: job.attempts + 1 };
+    }
+  }
+
+  /** A worker of the shared queue took the job; settled jobs stay as they are. */
+  async markWorking(number: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('jobs')
+      .set((eb) => ({ state: 'working', attempts: eb('attempts', '+', 1), updated_at: now }))
+      .where('number', '=', number)
+      .where('state', 'in', ['queued', 'working'])
+      .execute();
   }
 
   /** Replaces the stored input of a job (a template whose file was uploaded again). */
-  replaceInput(number: string, input: unknown, now: number): void {
-    this.db
-      .prepare('UPDATE jobs SET input = ?, updated_at = ? WHERE number = ?')
-      .run(JSON.stringify(input), now, number);
+  async replaceInput(number: string, input: unknown, now: number): Promise<void> {
+    await this.db
+      .updateTable('jobs')
+      .set({ input: JSON.stringify(input), updated_at: now })
+      .where('number', '=', number)
+      .execute();
   }
 
-  finish(number: string, result: unknown, now: number): void {
-    this.db
-      .prepare(
-        "UPDATE jobs SET state = 'finished', result = ?, error = NULL, updated_at = ? WHERE number = ?",
-      )
-      .run(JSON.stringify(result), now, number);
+  /** Returns whether this call settled the job (a job already settled stays as it is). */
+  async finish(number: string, result: unknown, now: number): Promise<boolean> {
+    const done = await this.db
+      .updateTable('jobs')
+      .set({ state: 'finished', result: JSON.stringify(result), error: null, updated_at: now })
+      .where('number', '=', number)
+      .where('state', 'in', ['queued', 'working'])
+      .executeTakeFirst();
+    return Number(done.numUpdatedRows) === 1;
   }
 
-  fail(number: string, error: string, now: number): void {
-    this.db
-      .prepare("UPDATE jobs SET state = 'failed', error = ?, updated_at = ? WHERE number = ?")
-      .run(error, now, number);
+  /** Returns whether this call settled the job (a job already settled stays as it is). */
+  async fail(number: string, error: string, now: number): Promise<boolean> {
+    const done = await this.db
+      .updateTable('jobs')
+      .set({ state: 'failed', error, updated_at: now })
+      .where('number', '=', number)
+      .where('state', 'in', ['queued', 'working'])
+      .executeTakeFirst();
+    return Number(done.numUpdatedRows) === 1;
   }
 
   /**
    * After a restart nothing is working any more: jobs that still have tries left go back to the queue,
    * the others fail. Returns how many of each.
    */
-  recoverInterrupted(maxAttempts: number, now: number): { requeued: number; failed: number } {
-    return this.db.transaction(() => {
-      const failed = this.db
-        .prepare(
-          "UPDATE jobs SET state = 'failed', error = 'interrupted by a restart', updated_at = ? WHERE state = 'working' AND attempts >= ?",
-        )
-        .run(now, maxAttempts).changes;
-      const requeued = this.db
-        .prepare("UPDATE jobs SET state = 'queued', updated_at = ? WHERE state = 'working'")
-        .run(now).changes;
-      return { requeued, failed };
-    })();
+  async recoverInterrupted(maxAttempts: number, now: number): Promise<{ requeued: number; failed: number }> {
+    const failed = await this.db
+      .updateTable('jobs')
+      .set({ state: 'failed', error: 'interrupted by a restart', updated_at: now })
+      .where('state', '=', 'working')
+      .where('attempts', '>=', maxAttempts)
+      .executeTakeFirst();
+    const requeued = await this.db
+      .updateTable('jobs')
+      .set({ state: 'queued', updated_at: now })
+      .where('state', '=', 'working')
+      .executeTakeFirst();
+    return { requeued: Number(requeued.numUpdatedRows), failed: Number(failed.numUpdatedRows) };
   }
 
-  countByState(): Record<JobState, number> {
+  async countByState(): Promise<Record<JobState, number>> {
     const counts: Record<JobState, number> = { queued: 0, working: 0, finished: 0, failed: 0 };
-    const rows = this.db.prepare('SELECT state, count(*) AS n FROM jobs GROUP BY state').all() as {
-      state: JobState;
-      n: number;
-    }[];
-    for (const row of rows) counts[row.state] = row.n;
+    const rows = await this.db
+      .selectFrom('jobs')
+      .select((eb) => ['state', eb.fn.countAll<number>().as('n')])
+      .groupBy('state')
+      .execute();
+    for (const row of rows) counts[row.state] = Number(row.n);
     return counts;
+  }
+
+  /** Ties between jobs of the same millisecond go by insertion: SQLite's rowid; PostgreSQL has none. */
+  /** Whether a job is in the lane; every job without one. */
+  private inLane(lane: JobLane | undefined) {
+    if (lane === undefined) return sql<SqlBool>`true`;
+    // IS / IS NOT DISTINCT FROM, not =: a job without a data type is no video merge, never unknown (NULL).
+    const videoMerge =
+      this.dialect === 'sqlite'
+        ? sql<SqlBool>`(kind = 'merge' AND json_extract(input, '$.dataType') IS 'VIDEO')`
+        : sql<SqlBool>`(kind = 'merge' AND (input::jsonb ->> 'dataType') IS NOT DISTINCT FROM 'VIDEO')`;
+    return lane === 'video' ? videoMerge : sql<SqlBool>`NOT ${videoMerge}`;
+  }
+
+  private insertionOrder() {
+    return this.dialect === 'sqlite' ? sql`rowid` : sql`number`;
   }
 }

@@ -40,4 +40,9 @@ export class LocalObjectStore implements ObjectStore {
   async delete(name: string): Promise<void> {
     await fs.promises.rm(this.media.pathOf(name), { force: true });
   }
+
+  /** The media folder's files are its records' own: retention removes them, so nothing is ever listed. */
+  async listOlderThan(): Promise<{ names: string[]; last: string | undefined }> {
+    return { names: [], last: undefined };
+  }
 }

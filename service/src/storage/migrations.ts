@@ -1,80 +1,151 @@
+import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
 /**
- * Schema steps, applied in order; the database's user_version records how many ran.
- * Never edit a step that has shipped: add a new one.
+ * Schema steps, applied in order by Kysely's migrator in both dialects. Never edit a step that has
+ * shipped: add a new one. SQLite files made before the migrator counted their steps in `user_version`;
+ * a step that such a file already ran is skipped (`legacyVersion`).
  */
-export const migrations: readonly string[] = [
-  `
-  CREATE TABLE accounts (
-    id INTEGER PRIMARY KEY,
-    username TEXT NOT NULL UNIQUE,
-    password_hash BLOB NOT NULL,
-    password_salt BLOB NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts(id),
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_by_expiry ON sessions(expires_at);
-  CREATE TABLE files (
-    public_name TEXT PRIMARY KEY,
-    account_id INTEGER REFERENCES accounts(id),
-    kind TEXT NOT NULL CHECK (kind IN ('picture', 'video')),
-    role TEXT NOT NULL CHECK (role IN ('upload', 'cutout', 'result', 'thumbnail', 'system')),
-    content_type TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    client_name TEXT,
-    created_at INTEGER NOT NULL,
-    deleted_at INTEGER
-  );
-  CREATE INDEX files_by_age ON files(created_at) WHERE deleted_at IS NULL;
-  CREATE TABLE jobs (
-    number TEXT PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts(id),
-    kind TEXT NOT NULL CHECK (kind IN ('detect', 'merge')),
-    state TEXT NOT NULL CHECK (state IN ('queued', 'working', 'finished', 'failed')),
-    input TEXT NOT NULL,
-    result TEXT,
-    error TEXT,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE INDEX jobs_by_state ON jobs(state, created_at);
-  CREATE TABLE faces (
-    job_number TEXT NOT NULL REFERENCES jobs(number),
-    face_index INTEGER NOT NULL,
-    image_name TEXT NOT NULL,
-    landmarks TEXT NOT NULL,
-    descriptor BLOB NOT NULL,
-    PRIMARY KEY (job_number, face_index)
-  );
-  CREATE TABLE feedback (
-    id INTEGER PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts(id),
-    category TEXT NOT NULL,
-    production TEXT NOT NULL,
-    version TEXT NOT NULL,
-    subject TEXT NOT NULL,
-    content TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE push_subscriptions (
-    account_id INTEGER NOT NULL REFERENCES accounts(id),
-    app_name TEXT NOT NULL,
-    channel TEXT NOT NULL,
-    token TEXT NOT NULL,
-    updated_at INTEGER NOT NULL,
-    PRIMARY KEY (account_id, app_name, channel)
-  );
-  `,
-  // Fair turns count each account's waiting and working jobs; files the app keeps live from their last use.
-  `
-  CREATE INDEX jobs_by_account ON jobs(account_id, state);
-  ALTER TABLE files ADD COLUMN last_used_at INTEGER;
-  UPDATE files SET last_used_at = created_at;
-  CREATE INDEX files_by_last_use ON files(last_used_at) WHERE deleted_at IS NULL;
-  `,
-];
+export function migrationsFor(dialect: Dialect, legacyVersion: number): MigrationProvider {
+  // Ids and times outgrow 32 bits in PostgreSQL; SQLite's integers are 64-bit anyway.
+  const big = dialect === 'postgres' ? 'bigint' : 'integer';
+  const bytes = dialect === 'postgres' ? 'bytea' : 'blob';
+  const legacy = (step: number, up: (db: Kysely<unknown>) => Promise<void>): Migration => ({
+    up: async (db) => {
+      if (dialect === 'sqlite' && legacyVersion >= step) return;
+      await up(db);
+    },
+  });
+  const serialId = (db: Kysely<unknown>, table: string) =>
+    db.schema
+      .createTable(table)
+      .addColumn('id', big, (column) =>
+        dialect === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey(),
+      );
+
+  const steps: Record<string, Migration> = {
+    '0001_accounts_files_jobs': legacy(1, async (db) => {
+      await serialId(db, 'accounts')
+        .addColumn('username', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', bytes, (c) => c.notNull())
+        .addColumn('password_salt', bytes, (c) => c.notNull())
+        .addColumn('created_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('account_id', big, (c) => c.notNull().references('accounts.id'))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addColumn('expires_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_by_expiry').on('sessions').column('expires_at').execute();
+      await db.schema
+        .createTable('files')
+        .addColumn('public_name', 'text', (c) => c.primaryKey())
+        .addColumn('account_id', big, (c) => c.references('accounts.id'))
+        .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('picture', 'video')`))
+        .addColumn('role', 'text', (c) =>
+          c.notNull().check(sql`role IN ('upload', 'cutout', 'result', 'thumbnail', 'system')`),
+        )
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('size', big, (c) => c.notNull())
+        .addColumn('client_name', 'text')
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addColumn('deleted_at', big)
+        .execute();
+      await db.schema
+        .createIndex('files_by_age')
+        .on('files')
+        .column('created_at')
+        .where(sql.ref('deleted_at'), 'is', null)
+        .execute();
+      await db.schema
+        .createTable('jobs')
+        .addColumn('number', 'text', (c) => c.primaryKey())
+        .addColumn('account_id', big, (c) => c.notNull().references('accounts.id'))
+        .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('detect', 'merge')`))
+        .addColumn('state', 'text', (c) =>
+          c.notNull().check(sql`state IN ('queued', 'working', 'finished', 'failed')`),
+        )
+        .addColumn('input', 'text', (c) => c.notNull())
+        .addColumn('result', 'text')
+        .addColumn('error', 'text')
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addColumn('updated_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('jobs_by_state').on('jobs').columns(['state', 'created_at']).execute();
+      await db.schema
+        .createTable('faces')
+        .addColumn('job_number', 'text', (c) => c.notNull().references('jobs.number'))
+        .addColumn('face_index', 'integer', (c) => c.notNull())
+        .addColumn('image_name', 'text', (c) => c.notNull())
+        .addColumn('landmarks', 'text', (c) => c.notNull())
+        .addColumn('descriptor', bytes, (c) => c.notNull())
+        .addPrimaryKeyConstraint('faces_key', ['job_number', 'face_index'])
+        .execute();
+      await serialId(db, 'feedback')
+        .addColumn('account_id', big, (c) => c.notNull().references('accounts.id'))
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('production', 'text', (c) => c.notNull())
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('push_subscriptions')
+        .addColumn('account_id', big, (c) => c.notNull().references('accounts.id'))
+        .addColumn('app_name', 'text', (c) => c.notNull())
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addColumn('token', 'text', (c) => c.notNull())
+        .addColumn('updated_at', big, (c) => c.notNull())
+        .addPrimaryKeyConstraint('push_subscriptions_key', ['account_id', 'app_name', 'channel'])
+        .execute();
+    }),
+    // Fair turns count each account's waiting and working jobs; files the app keeps live from their last use.
+    '0002_job_turns_file_use': legacy(2, async (db) => {
+      await db.schema.createIndex('jobs_by_account').on('jobs').columns(['account_id', 'state']).execute();
+      await db.schema.alterTable('files').addColumn('last_used_at', big).execute();
+      await sql`UPDATE files SET last_used_at = created_at`.execute(db);
+      await db.schema
+        .createIndex('files_by_last_use')
+        .on('files')
+        .column('last_used_at')
+        .where(sql.ref('deleted_at'), 'is', null)
+        .execute();
+    }),
+    // Object deletes retried until they hold; leases so that one process at a time sweeps or reconciles.
+    '0003_object_deletes_leases': {
+      up: async (db) => {
+        await db.schema
+          .createTable('object_deletes')
+          .addColumn('public_name', 'text', (c) => c.primaryKey())
+          .addColumn('due_at', big, (c) => c.notNull())
+          .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('object_deletes_by_due').on('object_deletes').column('due_at').execute();
+        await db.schema
+          .createTable('leases')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('holder', 'text', (c) => c.notNull())
+          .addColumn('expires_at', big, (c) => c.notNull())
+          .execute();
+      },
+    },
+    // A merge sent again after a lost answer finds the job of the first send by its request key.
+    '0004_job_request_key': {
+      up: async (db) => {
+        await db.schema.alterTable('jobs').addColumn('request_key', 'text').execute();
+        await db.schema
+          .createIndex('jobs_by_request')
+          .on('jobs')
+          .columns(['account_id', 'request_key', 'created_at'])
+          .where(sql.ref('request_key'), 'is not', null)
+          .execute();
+      },
+    },
+  };
+  return { getMigrations: async () => steps };
+}

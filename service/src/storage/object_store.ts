@@ -1,5 +1,7 @@
 import type { Readable } from 'node:stream';
 
+import type { FileRole } from './files_store.ts';
+
 /** A byte range of a stored object, as an HTTP Range header asks for it. */
 export interface ObjectRead {
   body: Readable;
@@ -12,6 +14,12 @@ export interface ObjectRead {
   contentRange: string | undefined;
 }
 
+/**
+ * The store could not be reached or answered with a server fault: another try later may succeed (as
+ * opposed to a missing object, which no try mends).
+ */
+export class ObjectStoreUnavailable extends Error {}
+
 /** The asked-for range lies outside the object. */
 export class RangeNotSatisfiable extends Error {}
 
@@ -20,8 +28,11 @@ export class RangeNotSatisfiable extends Error {}
  * and writes the same objects, none relies on its own disk.
  */
 export interface ObjectStore {
-  /** Stores a local file under `name`, streaming it (multipart for large files). */
-  putFile(name: string, localPath: string, contentType: string): Promise<void>;
+  /**
+   * Stores a local file under `name`, streaming it (multipart for large files). The role is kept with the
+   * object, so that the store's own expiry can tell results from the files accounts keep.
+   */
+  putFile(name: string, localPath: string, contentType: string, role?: FileRole): Promise<void>;
   /** Copies the object `name` to a local file. */
   fetchTo(name: string, localPath: string): Promise<void>;
   /**
@@ -32,4 +43,6 @@ export interface ObjectStore {
   /** A short-lived URL a client may fetch the object from directly; undefined when the store has none. */
   presignedUrl(name: string, seconds: number): Promise<string | undefined>;
   delete(name: string): Promise<void>;
+  /** Objects made before `before`, a page at a time: `after` is the last name of the page before. */
+  listOlderThan(before: number, after?: string): Promise<{ names: string[]; last: string | undefined }>;
 }

@@ -4,19 +4,33 @@ export class PushStore {
   /** One token per account, app and channel: a new token replaces the old one. */
   constructor(private readonly db: Db) {}
 
-  upsert(accountId: number, appName: string, channel: string, token: string, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO push_subscriptions (account_id, app_name, channel, token, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (account_id, app_name, channel) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
+  async upsert(
+    accountId: number,
+    appName: string,
+    channel: string,
+    token: string,
+    now: number,
+  ): Promise<void> {
+    await this.db
+      .insertInto('push_subscriptions')
+      .values({ account_id: accountId, app_name: appName, channel, token, updated_at: now })
+      .onConflict((conflict) =>
+        conflict.columns(['account_id', 'app_name', 'channel']).doUpdateSet((eb) => ({
+          token: eb.ref('excluded.token'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
       )
-      .run(accountId, appName, channel, token, now);
+      .execute();
   }
 
-  tokenOf(accountId: number, appName: string, channel: string): string | undefined {
-    return this.db
-      .prepare('SELECT token FROM push_subscriptions WHERE account_id = ? AND app_name = ? AND channel = ?')
-      .pluck()
-      .get(accountId, appName, channel) as string | undefined;
+  async tokenOf(accountId: number, appName: string, channel: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('push_subscriptions')
+      .select('token')
+      .where('account_id', '=', accountId)
+      .where('app_name', '=', appName)
+      .where('channel', '=', channel)
+      .executeTakeFirst();
+    return row?.token;
   }
 }

@@ -4,7 +4,7 @@ import { files as appFiles, type FileStore, joinPath } from '../../platform/file
 import { videoCompressor, type VideoCompressor } from '../../platform/video_compressor';
 import { videoInfoReader, type VideoInfoReader } from '../../platform/video_info';
 import { videoThumbnails, type VideoThumbnails } from '../../platform/video_thumbnails';
-import { abortError, isAbortError } from '../../platform/webcodecs_video/abort';
+import { abortError, isAbortError } from '../../platform/ffmpeg';
 
 export interface TrimCompletionDeps {
   info: VideoInfoReader;

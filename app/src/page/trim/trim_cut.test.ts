@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { trimCommand } from './trimmer_formats';
 import { splitArguments } from '../../platform/ffmpeg/argument_split';
-import { isAbortError } from '../../platform/webcodecs_video/abort';
-import { cutVideo, CutRefusedError } from '../../platform/webcodecs_video/cut_video';
-import { PositionalBlobSink } from '../../platform/webcodecs_video/positional_blob_sink';
+import { isAbortError } from '../../video_tools/webcodecs_video/abort';
+import { cutVideo, CutRefusedError } from '../../video_tools/webcodecs_video/cut_video';
+import { PositionalBlobSink } from '../../video_tools/webcodecs_video/positional_blob_sink';
 
 // The packet copier must give what FFmpeg's stream copy (the fallback, and what phones ran before) gives
 // for the same command: so each case is cut by both and the two results are compared with ffprobe.

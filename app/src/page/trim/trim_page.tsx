@@ -11,8 +11,9 @@ import { LocalFileImage } from '../../views/media/local_file_image';
 import { PlayPauseIcon } from '../../views/media/play_pause_icon';
 import { backButton } from '../../platform/back_button';
 import { files } from '../../platform/files';
+import { mediaPicker } from '../../platform/media_picker';
 import { videoThumbnails } from '../../platform/video_thumbnails';
-import { isAbortError } from '../../platform/webcodecs_video/abort';
+import { isAbortError } from '../../platform/ffmpeg';
 import { completeTrim } from './trim_completion';
 import { TrimProgressOverlay } from './trim_progress_overlay';
 import { Trimmer, TrimmerEvent } from './trimmer';
@@ -87,8 +88,8 @@ export function TrimPage({ file }: { file: string }) {
       trimmer.dispose();
       running.current?.abort();
       if (still) void files.delete(still).catch(() => undefined);
-      // The picked file's object URL is this screen's to release once nothing shows it any more.
-      if (file.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(file), 0);
+      // The picked file is this screen's to release once nothing shows it any more.
+      setTimeout(() => mediaPicker.release(file), 0);
     };
     // `s` is the same table for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

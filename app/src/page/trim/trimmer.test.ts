@@ -5,7 +5,7 @@ import { SessionState } from '../../platform/ffmpeg';
 import { splitArguments } from '../../platform/ffmpeg/argument_split';
 import { MemoryFileStore } from '../../testing/memory_file_store';
 import type { VideoPlayer, VideoPlayerValue } from '../../platform/video_player';
-import type { VideoSource } from '../../platform/video_source';
+import type { VideoSource } from '../../video_tools/video_source';
 import { Trimmer, TrimmerEvent } from './trimmer';
 import { FileFormat, ffmpegTime, sessionStateName, StorageDir, trimCommand } from './trimmer_formats';
 

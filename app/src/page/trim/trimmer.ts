@@ -2,7 +2,7 @@ import { Global } from '../../common/global';
 import { files as appFiles, type FileStore } from '../../platform/files';
 import { ffmpegRunner, type FFmpegRunner } from '../../platform/ffmpeg';
 import { createVideoPlayer, type VideoPlayer } from '../../platform/video_player';
-import { videoSource, type VideoSource } from '../../platform/video_source';
+import { videoSource, type VideoSource } from '../../video_tools/video_source';
 import { FileFormat, ffmpegTime, sessionStateName, StorageDir, trimCommand } from './trimmer_formats';
 
 export enum TrimmerEvent {

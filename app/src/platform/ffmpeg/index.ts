@@ -1,12 +1,13 @@
-import { PacketCopyRunner } from '../webcodecs_video/packet_copy_runner';
-import { WasmFFmpegEngine } from './wasm_engine';
-import { WasmFFmpegRunner } from './wasm_runner';
+import { Capacitor } from '@capacitor/core';
+import { nativeFFmpegEngine, nativeFFmpegRunner } from './native';
+import { webFFmpegEngine, webFFmpegRunner } from './web';
+
 import type { FFmpegEngine, FFmpegRunner } from './definitions';
 
 export * from './definitions';
+// Every cancelled job, of FFmpeg or of the other video tools, ends with this error.
+export { abortError, isAbortError } from '../../video_tools/webcodecs_video/abort';
 
-// ffmpeg.wasm runs in the browser and inside the phones' web views alike, so there is one implementation.
-export const ffmpegEngine: FFmpegEngine = new WasmFFmpegEngine();
-// Stream-copy cuts are made by copying the packets in the web view itself (ten times faster than
-// ffmpeg.wasm); every other command, and every file the copier refuses, goes to ffmpeg.wasm.
-export const ffmpegRunner: FFmpegRunner = new PacketCopyRunner(new WasmFFmpegRunner(ffmpegEngine));
+const native = Capacitor.isNativePlatform();
+export const ffmpegEngine: FFmpegEngine = native ? nativeFFmpegEngine : webFFmpegEngine;
+export const ffmpegRunner: FFmpegRunner = native ? nativeFFmpegRunner : webFFmpegRunner;

@@ -3,7 +3,7 @@ import { FFFSType, FFmpeg } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 
-import { abortError } from '../webcodecs_video/abort';
+import { abortError } from '../../video_tools/webcodecs_video/abort';
 import type { FFmpegEngine } from './definitions';
 
 let jobNumber = 0;

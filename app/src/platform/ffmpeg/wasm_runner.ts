@@ -1,6 +1,6 @@
 import { files } from '../files';
-import { videoSource } from '../video_source';
-import { isAbortError } from '../webcodecs_video/abort';
+import { videoSource } from '../../video_tools/video_source';
+import { isAbortError } from '../../video_tools/webcodecs_video/abort';
 import { splitArguments } from './argument_split';
 import {
   cancelledReturnCode,

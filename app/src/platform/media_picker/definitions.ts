@@ -13,4 +13,6 @@ export interface MediaPicker {
   pickImage(): Promise<PickedMedia | null>;
   /** One video; null when the user cancels. `maxDurationSec` applies where the gallery supports a limit. */
   pickVideo(options?: { maxDurationSec?: number }): Promise<PickedMedia | null>;
+  /** Lets go of a picked file's `path` once nothing shows it any more (the browser's object URL). */
+  release(path: string): void;
 }

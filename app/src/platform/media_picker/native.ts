@@ -29,4 +29,6 @@ export const nativeMediaPicker: MediaPicker = {
   pickImage: () => choose(MediaTypeSelection.Photo),
   // The gallery chooser has no duration limit; the trim screen keeps the cut within its own maximum.
   pickVideo: () => choose(MediaTypeSelection.Video),
+  // The gallery's files stay the gallery's.
+  release: () => undefined,
 };

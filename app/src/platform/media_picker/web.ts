@@ -33,4 +33,7 @@ export const webMediaPicker: MediaPicker = {
     const file = await chooseFile('video/*');
     return file ? picked(file) : null;
   },
+  release(path) {
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+  },
 };

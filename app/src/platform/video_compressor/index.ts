@@ -1,6 +1,11 @@
+import { Capacitor } from '@capacitor/core';
+import { nativeVideoCompressor } from './native';
+import { webVideoCompressor } from './web';
+
 import type { VideoCompressor } from './definitions';
-import { WebVideoCompressor } from './web';
 
 export * from './definitions';
 
-export const videoCompressor: VideoCompressor = new WebVideoCompressor();
+export const videoCompressor: VideoCompressor = Capacitor.isNativePlatform()
+  ? nativeVideoCompressor
+  : webVideoCompressor;

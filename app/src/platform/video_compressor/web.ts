@@ -1,9 +1,8 @@
-import { ffmpegEngine, type FFmpegEngine } from '../ffmpeg';
+import { ffmpegEngine, type FFmpegEngine, isAbortError } from '../ffmpeg';
 import { files, joinPath } from '../files';
-import { videoSource } from '../video_source';
-import { isAbortError } from '../webcodecs_video/abort';
-import { CompressionRefusedError, compressVideo } from '../webcodecs_video/compress_video';
-import { decodableHere } from '../webcodecs_video/decodable';
+import { videoSource } from '../../video_tools/video_source';
+import { CompressionRefusedError, compressVideo } from '../../video_tools/webcodecs_video/compress_video';
+import { decodableHere } from '../../video_tools/webcodecs_video/decodable';
 import { compressArguments, longSideOf } from './compress_arguments';
 import type { CompressedVideo, CompressOptions, Encoder, VideoCompressor } from './definitions';
 import { CompressorBusyError } from './definitions';
@@ -103,3 +102,5 @@ export class WebVideoCompressor implements VideoCompressor {
     }
   }
 }
+
+export const webVideoCompressor: VideoCompressor = new WebVideoCompressor();

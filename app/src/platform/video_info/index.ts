@@ -1,16 +1,11 @@
-import { videoSource } from '../video_source';
-import { mp4VideoInfo } from './mp4_info';
+import { Capacitor } from '@capacitor/core';
+import { nativeVideoInfoReader } from './native';
+import { webVideoInfoReader } from './web';
+
 import type { VideoInfoReader } from './definitions';
 
 export type * from './definitions';
 
-export const videoInfoReader: VideoInfoReader = {
-  async getVideoInfo(path) {
-    try {
-      return await mp4VideoInfo(await videoSource.read(path));
-    } catch (error) {
-      console.debug('Reading the video information failed', error);
-      return null;
-    }
-  },
-};
+export const videoInfoReader: VideoInfoReader = Capacitor.isNativePlatform()
+  ? nativeVideoInfoReader
+  : webVideoInfoReader;

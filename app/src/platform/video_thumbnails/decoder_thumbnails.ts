@@ -7,7 +7,7 @@ import {
   type InputVideoTrack,
 } from 'mediabunny';
 
-import { videoSource } from '../video_source';
+import { videoSource } from '../../video_tools/video_source';
 import type { ThumbnailRequest } from './definitions';
 import { thumbnailSize } from './thumbnail_size';
 

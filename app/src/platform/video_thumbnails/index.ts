@@ -1,7 +1,11 @@
-import { ElementThumbnails } from './element_thumbnails';
+import { Capacitor } from '@capacitor/core';
+import { nativeVideoThumbnails } from './native';
+import { webVideoThumbnails } from './web';
+
 import type { VideoThumbnails } from './definitions';
 
 export type * from './definitions';
 
-// The web view's own decoder first (fast), ffmpeg.wasm for what it cannot play (HEVC in Chromium).
-export const videoThumbnails: VideoThumbnails = new ElementThumbnails();
+export const videoThumbnails: VideoThumbnails = Capacitor.isNativePlatform()
+  ? nativeVideoThumbnails
+  : webVideoThumbnails;

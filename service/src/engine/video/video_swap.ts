@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Point, VideoSwapRequest, VideoSwapResult } from '../face_engine.ts';
-import { outputFormat, planSegments } from './video_plan.ts';
-import { probeVideo } from './video_probe.ts';
+import { joinBytes, segmentBytes } from '../workers/engine_memory.ts';
+import { MemoryBudget } from '../workers/memory_budget.ts';
+import { type OutputFormat, outputFormat, planSegments, type Segment } from './video_plan.ts';
+import { probeKeyframes } from './video_keyframes.ts';
+import { probeVideo, type VideoInfo } from './video_probe.ts';
 import type { SegmentJob, SegmentResult } from './video_segment.ts';
 import { runTool, type VideoTools } from '../tools/tool_runs.ts';
 
@@ -25,7 +28,11 @@ export interface VideoSwapOptions {
   /** Threads the segments can run on at once; the plan makes at least this many segments. */
   parallelism: number;
   encoderPreset: string;
+  /** Memory the merge's segments and join reserve before they start; no limit without it. */
+  budget?: MemoryBudget;
 }
+
+const unlimited = new MemoryBudget(Number.POSITIVE_INFINITY);
 
 /**
  * The whole video swap: plans segments, has `runSegment` decode, swap and encode each (in parallel on
@@ -38,8 +45,9 @@ export async function swapVideo(
   request: VideoSwapRequest,
   onProgress: (percent: number) => void = () => undefined,
 ): Promise<VideoSwapResult> {
-  const [info, landmarks] = await Promise.all([
+  const [info, keyframes, landmarks] = await Promise.all([
     probeVideo(tools, request.videoPath),
+    probeKeyframes(tools, request.videoPath),
     Promise.all(
       request.people.map((person) =>
         person.portraitPath === undefined ? undefined : work.portraitLandmarks(person.portraitPath),
@@ -47,7 +55,41 @@ export async function swapVideo(
     ),
   ]);
   const format = outputFormat(info, request.quality);
-  const segments = planSegments(info, format, options.parallelism);
+  const segments = planSegments(info, format, options.parallelism, keyframes);
+  const segmentCost = segmentBytes(format.width, format.height);
+  // The merge's own share: one segment at a time, then the join. A merge that cannot have it waits here,
+  // before any of its processes starts; more segments run beside it only while the budget has room.
+  const budget = options.budget ?? unlimited;
+  const releaseOwn = await budget.reserve(Math.max(segmentCost, joinBytes));
+  try {
+    return await swapWithin(tools, work, options, request, onProgress, {
+      info,
+      format,
+      segments,
+      landmarks,
+      segmentCost,
+    });
+  } finally {
+    releaseOwn();
+  }
+}
+
+async function swapWithin(
+  tools: VideoTools,
+  work: VideoSwapWork,
+  options: VideoSwapOptions,
+  request: VideoSwapRequest,
+  onProgress: (percent: number) => void,
+  plan: {
+    info: VideoInfo;
+    format: OutputFormat;
+    segments: Segment[];
+    landmarks: (Point[] | undefined)[];
+    segmentCost: number;
+  },
+): Promise<VideoSwapResult> {
+  const { info, format, segments, landmarks } = plan;
+  const budget = options.budget ?? unlimited;
   const partsDir = await fs.promises.mkdtemp(`${request.outputPath}.parts-`);
   try {
     const done = new Array<number>(segments.length).fill(0);
@@ -57,9 +99,11 @@ export async function swapVideo(
       const percent = Math.min(segmentsShare, Math.floor((sum / format.frameCount) * segmentsShare));
       if (percent > reported) onProgress((reported = percent));
     };
-    const settled = await Promise.allSettled(
-      segments.map((segment) =>
-        work.runSegment(
+    const results = new Array<SegmentResult>(segments.length);
+    const waiting = [...segments];
+    const run = async (segment: Segment) => {
+      try {
+        results[segment.index] = await work.runSegment(
           {
             videoPath: request.videoPath,
             segment,
@@ -79,12 +123,37 @@ export async function swapVideo(
             done[segment.index] = framesDone;
             report();
           },
-        ),
-      ),
-    );
+        );
+      } catch (error) {
+        // One failed segment fails the merge: start no more.
+        waiting.length = 0;
+        throw error;
+      }
+    };
+    const lanesDone = new AbortController();
+    const ownLane = async () => {
+      for (let segment = waiting.shift(); segment; segment = waiting.shift()) await run(segment);
+    };
+    const extraLane = async () => {
+      while (waiting.length > 0) {
+        const release = await budget.reserve(plan.segmentCost, lanesDone.signal).catch(() => undefined);
+        if (!release) return;
+        try {
+          const segment = waiting.shift();
+          if (!segment) return;
+          await run(segment);
+        } finally {
+          release();
+        }
+      }
+    };
+    const lanes = [ownLane(), ...Array.from({ length: Math.max(0, options.parallelism - 1) }, extraLane)];
+    // The first lane runs every segment the others do not get to, so the merge ends with it; a lane still
+    // waiting for memory then gives up its turn.
+    const settled = await Promise.allSettled([lanes[0].finally(() => lanesDone.abort()), ...lanes.slice(1)]);
+    lanesDone.abort();
     const failure = settled.find((result) => result.status === 'rejected');
     if (failure) throw failure.reason;
-    const results = settled.map((result) => (result as PromiseFulfilledResult<SegmentResult>).value);
     // A result that is the source unchanged is a failure, not a finished merge.
     const mapped = request.people.some((person) => person.portraitPath !== undefined);
     if (mapped && results.every((result) => result.swappedFaces === 0))

@@ -8,13 +8,15 @@ import type {
   VideoSwapRequest,
   VideoSwapResult,
 } from '../face_engine.ts';
-import { videoEncoderPreset } from '../local_face_engine.ts';
+import { detectionMaxSide, videoEncoderPreset } from '../local_face_engine.ts';
 import { RecentCache } from '../recent_cache.ts';
 import { ToolLauncher } from '../tools/tool_launcher.ts';
 import type { VideoTools } from '../tools/tool_runs.ts';
 import type { SegmentResult } from '../video/video_segment.ts';
 import { WarmUpClip } from '../video/video_warm_up.ts';
 import { swapVideo } from '../video/video_swap.ts';
+import { samplerBytes, workBudget } from './engine_memory.ts';
+import { MemoryBudget } from './memory_budget.ts';
 import { WorkerPool } from './worker_pool.ts';
 
 export interface WorkerEngineSizes {
@@ -25,6 +27,11 @@ export interface WorkerEngineSizes {
   taskTimeoutMs: number;
   /** Start ffmpeg and ffprobe through a small launcher process (the default); false starts them from here. */
   launchTools?: boolean;
+  /**
+   * Memory the service may take in all, its threads and the tools they run included; work that would pass
+   * it waits. No limit without it.
+   */
+  memoryBudgetBytes?: number;
 }
 
 /**
@@ -36,6 +43,8 @@ export class WorkerFaceEngine implements FaceEngine {
   private readonly videoPool: WorkerPool;
   private readonly launcher: ToolLauncher | undefined;
   private readonly videoTools: VideoTools;
+  /** What merges and frame samplers may take beyond the service and its standing threads. */
+  readonly budget: MemoryBudget;
   /**
    * Portrait landmarks by file, for the merges to come. Found on a video worker ahead of any queued segment,
    * so a merge waits for one worker to come free, not for other merges to end.
@@ -58,6 +67,11 @@ export class WorkerFaceEngine implements FaceEngine {
     // Started first, while this process is small: every tool the engine runs later is started by it.
     this.launcher = sizes.launchTools === false ? undefined : new ToolLauncher(tools);
     this.videoTools = { ...tools, launcherSocket: this.launcher?.socketPath };
+    this.budget = new MemoryBudget(
+      sizes.memoryBudgetBytes === undefined
+        ? Number.POSITIVE_INFINITY
+        : workBudget(sizes.memoryBudgetBytes, sizes),
+    );
     const moduleUrl = new URL('./engine_worker.ts', import.meta.url);
     this.pool = new WorkerPool(moduleUrl, sizes.workers, sizes.taskTimeoutMs, this.videoTools);
     this.videoPool = new WorkerPool(moduleUrl, sizes.videoWorkers, sizes.taskTimeoutMs, this.videoTools);
@@ -72,7 +86,10 @@ export class WorkerFaceEngine implements FaceEngine {
   }
 
   facesOfTemplateVideo(path: string): Promise<FoundFace[]> {
-    return this.pool.run<FoundFace[]>({ op: 'facesOfTemplateVideo', path } satisfies EngineTask);
+    // Its frame sampler is an ffmpeg decoder of the whole video.
+    return this.budget.within(samplerBytes(detectionMaxSide), () =>
+      this.pool.run<FoundFace[]>({ op: 'facesOfTemplateVideo', path } satisfies EngineTask),
+    );
   }
 
   swapPhoto(request: SwapRequest): Promise<SwapResult> {
@@ -91,7 +108,7 @@ export class WorkerFaceEngine implements FaceEngine {
           ),
         portraitLandmarks: (portraitPath) => this.portraits.get(portraitPath),
       },
-      { parallelism: this.sizes.videoWorkers, encoderPreset: videoEncoderPreset },
+      { parallelism: this.sizes.videoWorkers, encoderPreset: videoEncoderPreset, budget: this.budget },
       request,
       onProgress,
     );

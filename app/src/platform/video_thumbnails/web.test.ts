@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../video_source', () => ({
+vi.mock('../../video_tools/video_source', () => ({
   videoSource: {
     playableUrl: async (path: string) => path,
     release: () => undefined,
@@ -11,7 +11,7 @@ vi.mock('../video_source', () => ({
 vi.mock('../files', () => ({ files: {}, joinPath: (...parts: string[]) => parts.join('/') }));
 vi.mock('./ffmpeg_frame', () => ({ ffmpegFrame: async () => new Uint8Array([0xff]) }));
 
-import { ElementThumbnails } from './element_thumbnails';
+import { ElementThumbnails } from './web';
 
 // A <video> stand-in: it loads at once, and each seek answers `seekDelayMs` later, unless the element was
 // emptied in the meantime (then, as in a real web view, the seek never answers).

@@ -1,5 +1,5 @@
 import { files, joinPath } from '../files';
-import { videoSource } from '../video_source';
+import { videoSource } from '../../video_tools/video_source';
 import { DecoderThumbnails } from './decoder_thumbnails';
 import { ffmpegFrame } from './ffmpeg_frame';
 import type { ThumbnailRequest, VideoThumbnails } from './definitions';
@@ -230,3 +230,6 @@ function waitForEvent(
     start();
   });
 }
+
+// The web view's own decoder first (fast), ffmpeg.wasm for what it cannot play (HEVC in Chromium).
+export const webVideoThumbnails: VideoThumbnails = new ElementThumbnails();

@@ -1,11 +1,11 @@
-import { splitArguments } from '../ffmpeg/argument_split';
+import { splitArguments } from '../../platform/ffmpeg/argument_split';
 import {
   cancelledReturnCode,
   type FFmpegRunner,
   type FFmpegSession,
   SessionState,
-} from '../ffmpeg/definitions';
-import { files } from '../files';
+} from '../../platform/ffmpeg/definitions';
+import { files } from '../../platform/files';
 import { videoSource } from '../video_source';
 import { isAbortError } from './abort';
 import { cutVideo } from './cut_video';

@@ -1,4 +1,4 @@
-import { videoSource } from '../video_source';
+import { videoSource } from '../../video_tools/video_source';
 import type { VideoPlayer, VideoPlayerValue } from './definitions';
 
 const changeEvents = ['play', 'pause', 'playing', 'seeked', 'timeupdate', 'ended', 'volumechange', 'resize'];
@@ -138,4 +138,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private readonly _notify = () => {
     for (const listener of [...this._listeners]) listener();
   };
+}
+
+/** A player on `path`: a documents file, a picked video or a URL (the web view plays all of them). */
+export function createWebVideoPlayer(path: string): VideoPlayer {
+  return new HtmlVideoPlayer(path);
 }

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 
-import { files, mediaTypeOf } from '../files';
+import { files, mediaTypeOf } from '../platform/files';
 
 /**
  * Where a video handed to the trimming tools lives: a file of the app's documents directory (read through

@@ -1,0 +1,178 @@
+// The trim screen's cut as the app makes it (packet copy in Chromium, the source read from the app's
+// files and the result streamed into its destination file through the files adapter) against native
+// ffmpeg's stream copy of the same file, round after round in the same run; with the peak memory of each
+// side (proportional set size of the browser's processes, and of the ffmpeg process).
+//   npx tsx scripts/bench/cut_bench.ts        BENCH_ROUNDS (default 5) rounds each
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+
+import { findChromium } from '../../../scripts/find_chromium.mjs';
+
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
+const goalRatio = 1.5;
+const clip = join(tmpdir(), 'zorvi-bench-60s-1080p.mp4');
+const work = mkdtempSync(join(tmpdir(), 'zorvi-cut-bench-'));
+const startMs = 5000;
+const lengthMs = 50_000;
+
+function makeClip(path: string): void {
+  if (existsSync(path)) return;
+  // Keyframes every second and sound, as phones record.
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30:duration=60'],
+    ...['-f', 'lavfi', '-i', 'sine=duration=60', '-c:v', 'libx264', '-preset', 'veryfast'],
+    ...['-g', '30', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', `${path}.part.mp4`],
+  ]);
+  execFileSync('mv', [`${path}.part.mp4`, path]);
+}
+
+function descendants(pid: number): number[] {
+  const pids = [pid];
+  try {
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const child of children ? children.split(' ') : []) pids.push(...descendants(Number(child)));
+    }
+  } catch {
+    // Gone meanwhile.
+  }
+  return pids;
+}
+
+function pss(pids: number[]): number {
+  let bytes = 0;
+  for (const pid of pids) {
+    try {
+      const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      bytes += Number(/^Pss:\s+(\d+) kB/m.exec(text)?.[1] ?? 0) * 1024;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return bytes;
+}
+
+/** Samples `pids()` every 50 ms while `task` runs; its time and the peak. */
+async function sampled(pids: () => number[], task: () => Promise<number | void>) {
+  let peak = pss(pids());
+  const timer = setInterval(() => (peak = Math.max(peak, pss(pids()))), 50);
+  const start = performance.now();
+  try {
+    const inner = await task();
+    return { ms: typeof inner === 'number' ? inner : performance.now() - start, peak };
+  } finally {
+    clearInterval(timer);
+    peak = Math.max(peak, pss(pids()));
+  }
+}
+
+function nativeCut(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const output = join(work, 'native.mp4');
+    const start = performance.now();
+    const child = spawn('ffmpeg', [
+      ...['-v', 'error', '-y', '-ss', String(startMs / 1000), '-i', clip, '-t', String(lengthMs / 1000)],
+      ...['-avoid_negative_ts', 'make_zero', '-c:a', 'copy', '-c:v', 'copy', output],
+    ]);
+    nativePid = child.pid;
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      nativePid = undefined;
+      if (code === 0) resolve(performance.now() - start);
+      else reject(new Error(`ffmpeg ended with ${code}`));
+    });
+  });
+}
+let nativePid: number | undefined;
+
+const minMedian = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)] };
+};
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+
+makeClip(clip);
+const server = await createServer({
+  root: appRoot,
+  configFile: join(appRoot, 'vite.config.ts'),
+  server: { port: 0, host: '127.0.0.1' },
+  logLevel: 'error',
+});
+await server.listen();
+const executablePath = findChromium();
+if (!executablePath) throw new Error('Chromium not found');
+const browser = await chromium.launch({ executablePath, headless: true });
+try {
+  const page = await browser.newPage();
+  await page.route('**/__bench/page', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<html><body></body></html>' }),
+  );
+  await page.route('**/__bench/clip.mp4', (route) =>
+    route.fulfill({ contentType: 'video/mp4', body: readFileSync(clip) }),
+  );
+  await page.goto(`${server.resolvedUrls!.local[0]}__bench/page`);
+  // A string, so that tsx leaves the page's own module imports alone. The clip goes into the app's
+  // documents folder first, where the trim screen's videos live.
+  await page.evaluate(`(async () => {
+    const [{ ffmpegRunner }, { files }, { trimCommand }] = await Promise.all([
+      import('/src/platform/ffmpeg/index.ts'),
+      import('/src/platform/files/index.ts'),
+      import('/src/page/trim/trimmer_formats.ts'),
+    ]);
+    await files.getDocumentsPath();
+    if (!(await files.exists('/Documents/bench'))) await files.mkdir('/Documents/bench');
+    await files.writeFile('/Documents/bench/clip.mp4', await (await fetch('/__bench/clip.mp4')).blob());
+    let round = 0;
+    window.cutOnce = async () => {
+      round += 1;
+      const output = '/Documents/bench/cut' + round + '.mp4';
+      const started = performance.now();
+      const rc = await new Promise((resolve) => {
+        void ffmpegRunner.executeAsync(trimCommand(${startMs}, ${lengthMs}, '/Documents/bench/clip.mp4', output),
+          (session) => resolve(session.returnCode));
+      });
+      const ms = performance.now() - started;
+      if (rc !== 0) throw new Error('rc ' + rc);
+      const size = await files.size(output);
+      await files.delete(output);
+      return { ms, size };
+    };
+  })()`);
+  const browserPids = () => descendants(process.pid).filter((pid) => pid !== process.pid);
+  const cutOnce = () =>
+    page.evaluate(() => (window as never as { cutOnce(): Promise<{ ms: number; size: number }> }).cutOnce());
+  // One cut first: the modules and the muxer's code are loaded once, as in the running app.
+  const { size } = await cutOnce();
+  const app: { ms: number; peak: number }[] = [];
+  const native: { ms: number; peak: number }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const before = pss(browserPids());
+    const appRun = await sampled(browserPids, async () => (await cutOnce()).ms);
+    app.push({ ms: appRun.ms, peak: appRun.peak - before });
+    native.push(await sampled(() => (nativePid === undefined ? [] : [nativePid]), nativeCut));
+  }
+  const appTimes = minMedian(app.map((run) => run.ms));
+  const nativeTimes = minMedian(native.map((run) => run.ms));
+  const ratio = appTimes.median / nativeTimes.median;
+  console.log(
+    `cut 50 s of a 60 s 1080p clip (${mb(readFileSync(clip).byteLength)} → ${mb(size)}), ${rounds} rounds, load ${loadavg()[0].toFixed(1)}`,
+  );
+  console.log(
+    `  app (Chromium, packet copy, read from and written to the app's files): ${appTimes.min.toFixed(0)} / ${appTimes.median.toFixed(0)} ms (min / median), browser memory above its idle at the peak ${mb(Math.max(...app.map((run) => run.peak)))}`,
+  );
+  console.log(
+    `  native ffmpeg, same file:                                              ${nativeTimes.min.toFixed(0)} / ${nativeTimes.median.toFixed(0)} ms, peak ${mb(Math.max(...native.map((run) => run.peak)))}`,
+  );
+  console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${goalRatio})`);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,4 +1,4 @@
-import { openCapacitorPreferenceStore } from './capacitor';
+import { openCapacitorPreferenceStore } from './native';
 
 import type { PreferenceStore } from './definitions';
 

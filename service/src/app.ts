@@ -124,9 +124,9 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
         merge: mergeHandler(faceEngine, storedFiles, faces),
       },
       {
-        // Picture jobs and video merges run side by side, each lane with its pool's threads (the memory
-        // budget admits them): a video merge never takes a picture job's slot.
-        concurrency: config.workerCount,
+        // Picture jobs and merges run side by side: each pool has its threads and the memory budget admits.
+        concurrency: config.workerCount + config.videoWorkerCount,
+        // Video merges never take the picture threads' share of the slots.
         videoConcurrency: config.videoWorkerCount,
         // The engine's own time-out replaces a stuck worker; this one is the last guard for the job.
         timeoutMs: config.jobTimeoutMs + 5000,

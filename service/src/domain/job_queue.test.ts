@@ -150,7 +150,7 @@ describe('JobQueue', () => {
 });
 
 describe.each(dialects)('JobQueue lanes and places over %s', (dialect: TestDialect) => {
-  async function heldQueue(concurrency: number) {
+  async function heldQueue(concurrency: number, videoConcurrency?: number) {
     const { db, dialect: storeDialect } = await openTestDatabase(dialect);
     await addAccounts(
       db,
@@ -170,6 +170,7 @@ describe.each(dialects)('JobQueue lanes and places over %s', (dialect: TestDiale
       { detect: handler, merge: handler },
       {
         concurrency,
+        videoConcurrency,
         timeoutMs: 10_000,
         maxAttempts: 2,
         fairShare: { maxPendingPerAccount: 100 },
@@ -184,16 +185,16 @@ describe.each(dialects)('JobQueue lanes and places over %s', (dialect: TestDiale
   }
 
   it('starts a picture detection while video merges fill every slot they may take', async () => {
-    const { queue, started, release, until } = await heldQueue(2);
-    await queue.submit(1, 'merge', { tag: 'video 1', dataType: 'VIDEO' });
-    await queue.submit(1, 'merge', { tag: 'video 2', dataType: 'VIDEO' });
-    await queue.submit(1, 'merge', { tag: 'video 3', dataType: 'VIDEO' });
+    const { queue, started, release, until } = await heldQueue(3, 2);
+    for (const n of [1, 2, 3]) await queue.submit(1, 'merge', { tag: `video ${n}`, dataType: 'VIDEO' });
+    await until(() => started.length >= 3);
+    // The third video merge waits although a slot is free: that slot is the pictures'.
+    expect([...started].sort()).toEqual(['video 1', 'video 2']);
     await queue.submit(2, 'detect', { tag: 'detection', dataType: 'IMAGE' });
-    await queue.submit(3, 'merge', { tag: 'photo merge', dataType: 'IMAGE' });
-    await until(() => started.length >= 4);
-    expect([...started].sort()).toEqual(['detection', 'photo merge', 'video 1', 'video 2']);
+    await until(() => started.length >= 3);
+    expect(started).toContain('detection');
     for (const end of release.values()) end();
-    await until(() => started.length >= 5);
+    await until(() => started.includes('video 3'));
     expect(started).toContain('video 3');
     queue.stop();
   });

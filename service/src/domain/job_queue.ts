@@ -9,9 +9,12 @@ import { newPublicId } from './tokens.ts';
 export type JobHandler = (job: JobRow, report: (percent: number) => void) => Promise<unknown>;
 
 export interface JobQueueOptions {
-  /** Jobs of the quick lane (pictures, detections) that run at once. */
+  /** Jobs that run at once, of both lanes. */
   concurrency: number;
-  /** Video merges that run at once, in their own lane; as many as `concurrency` unless told. */
+  /**
+   * Of those, the most that video merges may take (all of them unless told): the rest is a lane that only
+   * pictures and detections use.
+   */
   videoConcurrency?: number;
   /** A job that has not settled after this long is failed. */
   timeoutMs: number;
@@ -121,9 +124,9 @@ export function nextAccount(
 const lanes: readonly JobLane[] = ['quick', 'video'];
 
 /**
- * Persisted jobs: queued → working → finished / failed, shared between places and accounts by the
- * `FairShare` rules. Two lanes with their own slots: video merges in one, every other job in the other, so
- * a few long video merges never hold up a picture or a detection.
+ * Persisted jobs: queued → working → finished / failed, at most `concurrency` at once, shared between places
+ * and accounts by the `FairShare` rules. Video merges take at most `videoConcurrency` of the slots, so a few
+ * long video merges never hold up a picture or a detection.
  */
 export class JobQueue {
   private readonly running: Record<JobLane, number> = { quick: 0, video: 0 };
@@ -185,10 +188,10 @@ export class JobQueue {
     return this.running.quick + this.running.video;
   }
 
-  private slotsOf(lane: JobLane): number {
-    return lane === 'video'
-      ? (this.options.videoConcurrency ?? this.options.concurrency)
-      : this.options.concurrency;
+  private hasSlotFor(lane: JobLane): boolean {
+    const { concurrency, videoConcurrency = concurrency } = this.options;
+    if (this.running.quick + this.running.video >= concurrency) return false;
+    return lane === 'quick' || this.running.video < videoConcurrency;
   }
 
   private placeOf = (accountId: number): string =>
@@ -217,7 +220,7 @@ export class JobQueue {
   }
 
   private async fillLane(lane: JobLane): Promise<void> {
-    while (!this.stopped && this.running[lane] < this.slotsOf(lane)) {
+    while (!this.stopped && this.hasSlotFor(lane)) {
       const waiting = await this.store.waitingAccounts(lane);
       const lastTurn = this.lastTurn[lane];
       const lastPlaceTurn = this.lastPlaceTurn[lane];

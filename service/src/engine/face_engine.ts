@@ -33,7 +33,7 @@ export interface SwapResult {
   thumbnailJpeg: Uint8Array;
   width: number;
   height: number;
-  /** Faces that were replaced; turned faces are left as they are. */
+  /** Faces that were replaced; faces seen nearly in profile are left as they are. */
   swapped: number;
 }
 

@@ -4,7 +4,9 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { tempDir } from '../../../test/temp_dirs.ts';
+import { descriptorDistance } from './face_detector.ts';
 import { LocalFaceEngine } from '../local_face_engine.ts';
+import { rollOf } from './upright.ts';
 
 const fixtures = path.join(import.meta.dirname, '..', '..', '..', 'test', 'fixtures');
 const grace = path.join(fixtures, 'grace_hopper.jpg');
@@ -79,5 +81,45 @@ describe('face detection', () => {
       expect(face.landmarks).toHaveLength(68);
       expect(face.descriptor).toHaveLength(128);
     }
+  });
+
+  // A phone held sideways or upside down with no orientation tag, and heads tilted far: the one face is found
+  // once, its landmarks follow its roll, and it is recognised as the same person as upright.
+  it.each([
+    ['grace_hopper.jpg', 90],
+    ['grace_hopper.jpg', -87],
+    ['grace_hopper.jpg', 180],
+    ['grace_hopper.jpg', 34],
+    ['astronaut.png', -34],
+    ['astronaut.png', 135],
+  ])('finds the face of %s turned by %i°', async (name, degrees) => {
+    const photo = path.join(fixtures, name);
+    const [upright] = await engine.facesOfPicture(photo);
+    const turned = path.join(dir, `turned_${path.basename(photo)}_${degrees}.png`);
+    await sharp(photo).rotate(degrees, { background: '#7a8088' }).png().toFile(turned);
+    const faces = await engine.facesOfPicture(turned);
+    expect(faces).toHaveLength(1);
+    const rollDegrees = (rollOf(faces[0].landmarks) * 180) / Math.PI;
+    const off = ((rollDegrees - rollOf(upright.landmarks) * (180 / Math.PI) - degrees + 540) % 360) - 180;
+    expect(Math.abs(off)).toBeLessThan(12);
+    expect(descriptorDistance(faces[0].descriptor, upright.descriptor)).toBeLessThan(0.35);
+  });
+
+  // Five upright people side by side in a 1080p picture: the count once turned on one pixel of tile width.
+  it.each([426, 427])('finds all five faces of a group picture of tiles %i px wide', async (tile) => {
+    const layers = [];
+    for (let i = 0; i < 5; i++) {
+      const input = await sharp(i % 2 === 0 ? grace : astronaut)
+        .resize({ width: tile, height: Math.round(tile * 1.2), fit: 'cover' })
+        .toBuffer();
+      layers.push({ input, left: Math.round((i * (1920 - tile)) / 4), top: 1080 - Math.round(tile * 1.2) });
+    }
+    const picture = path.join(dir, `tiles_${tile}.jpg`);
+    await sharp({ create: { width: 1920, height: 1080, channels: 3, background: '#808890' } })
+      .composite(layers)
+      .jpeg({ quality: 92 })
+      .toFile(picture);
+    const faces = await engine.facesOfTemplatePicture(picture);
+    expect(faces).toHaveLength(5);
   });
 });

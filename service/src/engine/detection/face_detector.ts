@@ -1,8 +1,19 @@
 import { loadFaceApi } from './face_api.ts';
 import type { FaceBox, Point } from '../face_engine.ts';
 import { landmarkInputSide, landmarksInBoxes } from './landmark_net.ts';
-import type { Raster } from '../raster.ts';
+import { newRaster, type Raster } from '../raster.ts';
 import { findFaceBoxes, type FoundBox, tinyDetectorInputSide } from './tiny_detector_net.ts';
+import {
+  centroidOf,
+  intoCrop,
+  quarterTurned,
+  rollOf,
+  uprightCrop,
+  uprightFrom,
+  uprightLandmarks,
+  type View,
+} from './upright.ts';
+import { boundsOf } from './face_geometry.ts';
 
 export interface Detection {
   box: FaceBox;
@@ -72,24 +83,16 @@ export const doubtfulConfidence = 0.3;
 /** Long side of the picture, in the small detector's input, from which its second, finer look is taken. */
 const finerFrom = 1.5 * tinyDetectorInputSide;
 /**
- * A picture whose smallest face found at the first size is below this share of its long side is looked at
- * again at twice the size: faces much smaller than that one are found at the finer size only, and in a group
- * photo the faces farther back are that much smaller.
- */
-const finerBelow = 0.12;
-
-/**
  * The small detector's finds in a photo. Its boxes reach about 300 input pixels and it sees faces down to
- * about 20: the photo is first looked at 512 px on its long side (a face filling the picture is found),
- * and a large photo again at 1024 px when it shows no face or small ones, for the small faces of a group.
+ * about 20: the photo is looked at 512 px on its long side (a face filling the picture is found), and a
+ * large photo again at 1024 px, for the small faces of a group. The second look is always taken: whether
+ * the first size shows small faces turned on a pixel of scale (a group of five gave two faces or five).
  * A face found at both sizes is kept once, with its better score.
  */
 async function findPhotoBoxes(picture: Raster, minConfidence: number): Promise<FoundBox[]> {
   const longSide = Math.max(picture.width, picture.height);
   const coarse = await findFaceBoxes(picture, minConfidence, tinyDetectorInputSide);
-  const sure = coarse.filter((found) => found.score >= 0.5);
-  const smallest = Math.min(...sure.map(({ box }) => Math.max(box.width, box.height)));
-  if (longSide <= finerFrom || (sure.length > 0 && smallest >= finerBelow * longSide)) return coarse;
+  if (longSide <= finerFrom) return coarse;
   // At the finer size, parts of a face that fills the picture (an eye and brow) can pass for small faces:
   // a fine find inside a much larger coarse one, even a doubtful one, is that.
   const fine = (await findFaceBoxes(picture, minConfidence, 2 * tinyDetectorInputSide)).filter(
@@ -107,13 +110,149 @@ async function findPhotoBoxes(picture: Raster, minConfidence: number): Promise<F
 /**
  * Every face of a picture with landmarks and descriptor, found by the small detector: the same nets as the
  * video path, about a third of the large detector's time per photo. The large one also scores the face
- * of a cat highly; the small one does not fire on animals' faces.
+ * of a cat highly; the small one does not fire on animals' faces. The nets know faces within some 40° of
+ * upright only: a picture where none is found is looked at again turned by quarter turns (a phone held
+ * sideways or upside down, with no orientation tag), and a rolled face's landmarks and descriptor are read
+ * on it turned upright.
  */
 export async function findFaces(picture: Raster, minConfidence = 0.5): Promise<Detection[]> {
+  const upright = oneFindPerFace(await findFacesAsTheyStand(picture, minConfidence));
+  const bestScore = Math.max(0, ...upright.map((face) => face.score));
+  if (bestScore >= minConfidence) return upright;
+  // Nothing sure: the picture is looked at as if turned. A doubtful find of the picture as it stands can be
+  // an upside-down face, which the turned view sees for sure.
+  const roll = await standingRoll(picture, minConfidence);
+  if (roll === undefined) return upright;
+  const view = viewStanding(picture, roll);
+  const found = await findFacesAsTheyStand(view.raster, minConfidence);
+  if (found.length === 0) return upright;
+  return oneFindPerFace(found.map((face) => ({ ...face, ...backFromView(face, view.toPicture, roll) })));
+}
+
+/**
+ * The roll (of those tried) of the view where the small detector's surest find scores `sure` or more and is a
+ * face standing upright there; undefined when none is. Only the detector runs on each view.
+ */
+async function standingRoll(picture: Raster, sure: number): Promise<number | undefined> {
+  const candidates: { roll: number; view: View; best: FoundBox }[] = [];
+  for (const roll of rollsTried) {
+    const view = viewStanding(picture, roll);
+    const [best] = (await findFaceBoxes(view.raster, doubtfulConfidence)).sort((a, b) => b.score - a.score);
+    if (best && best.score >= sure) candidates.push({ roll, view, best });
+  }
+  candidates.sort((a, b) => b.best.score - a.best.score);
+  for (const { roll, view, best } of candidates) {
+    if (await standsUpright(view.raster, best.box)) return roll;
+  }
+  return undefined;
+}
+
+/** Side of the crops on which a find is compared with itself upside down. */
+const flipCheckSide = 256;
+
+/**
+ * Whether the large detector scores the face in `box` higher upright than upside down. The small detector
+ * takes an upside-down face for an upright one (brows for a mouth), often with a higher score than the face
+ * gets the right way up; the large one is surer of the right way.
+ */
+async function standsUpright(picture: Raster, box: FaceBox): Promise<boolean> {
+  const faceapi = await loadFaceApi();
+  const centre: Point = [box.x + box.width / 2, box.y + box.height / 2];
+  const side = 2 * Math.max(box.width, box.height);
+  const scoreAt = async (turn: number) => {
+    const crop = uprightCrop(picture, centre, side, turn, flipCheckSide).raster;
+    const tensor = faceapi.tf.tensor3d(crop.data, [flipCheckSide, flipCheckSide, 3], 'int32');
+    try {
+      const found = await faceapi.detectAllFaces(
+        tensor,
+        new faceapi.SsdMobilenetv1Options({ minConfidence: 0.05, maxResults: 4 }),
+      );
+      return Math.max(0, ...found.map((face) => face.score));
+    } finally {
+      tensor.dispose();
+    }
+  };
+  const upright = await scoreAt(0);
+  return upright >= 0.5 && upright > (await scoreAt(Math.PI));
+}
+
+/** Head rolls a picture is looked at for when nothing sure is found upright: the nets see faces up to some 45° from upright in each. */
+const rollsTried = [90, -90, 180].map((degrees) => (degrees * Math.PI) / 180);
+
+/** The picture turned so that a face of this roll stands upright in it. */
+export function viewStanding(picture: Raster, roll: number): View {
+  const quarters = Math.round((-roll / Math.PI) * 2);
+  if (Math.abs(roll + (quarters * Math.PI) / 2) < 1e-6) return quarterTurned(picture, quarters);
+  const diagonal = Math.hypot(picture.width, picture.height);
+  return uprightCrop(picture, [picture.width / 2, picture.height / 2], diagonal, roll, Math.ceil(diagonal));
+}
+
+/** A face's box and landmarks found in a view standing faces of `roll` upright, in the picture's coordinates. */
+function backFromView(
+  face: { box: FaceBox; landmarks: readonly Point[] },
+  toPicture: (point: Point) => Point,
+  roll: number,
+): { box: FaceBox; landmarks: Point[] } {
+  const { x, y, width, height } = face.box;
+  const [cx, cy] = toPicture([x + width / 2, y + height / 2]);
+  // The face's own size: a box around the turned box would be up to 1.4 times too large.
+  const across = Math.abs(Math.sin(roll)) > 0.9;
+  const w = across ? height : width;
+  const h = across ? width : height;
+  return {
+    box: { x: cx - w / 2, y: cy - h / 2, width: w, height: h },
+    landmarks: face.landmarks.map(toPicture),
+  };
+}
+
+/**
+ * The landmarks read again on each face turned upright where the first reading shows it rolled; the net's
+ * points on a rolled face drift towards an upright face's layout, and the detector's box of a rolled face
+ * is often off its centre, so the second reading is centred on the first one's points.
+ */
+async function readUpright(
+  picture: Raster,
+  faces: readonly { box: FaceBox; landmarks: Point[] }[],
+): Promise<Point[][]> {
+  const rolled = faces.flatMap((face, i) => (Math.abs(rollOf(face.landmarks)) >= uprightFrom ? [i] : []));
+  const all = faces.map((face) => face.landmarks);
+  if (rolled.length === 0) return all;
+  const again = await landmarksInBoxes(
+    picture,
+    rolled.map((i) => boxAroundLandmarks(faces[i].landmarks)),
+    rolled.map((i) => rollOf(faces[i].landmarks)),
+  );
+  for (const [k, i] of rolled.entries()) all[i] = again[k];
+  return all;
+}
+
+/** The detector's box of a face drawn from its landmarks' upright spread (they fill some 80 % of it). */
+export function boxAroundLandmarks(landmarks: readonly Point[]): FaceBox {
+  const [cx, cy] = centroidOf(landmarks);
+  const b = boundsOf(uprightLandmarks(landmarks));
+  const side = 1.25 * Math.max(b.maxX - b.minX, b.maxY - b.minY);
+  return { x: cx - side / 2, y: cy - side / 2, width: side, height: side };
+}
+
+/** Finds whose boxes hold each other's centres are one face; the surer one stays. */
+function oneFindPerFace<T extends { box: FaceBox; score: number }>(faces: readonly T[]): T[] {
+  const kept: T[] = [];
+  for (const face of [...faces].sort((a, b) => b.score - a.score)) {
+    if (!kept.some((other) => holdsCentre(other.box, face.box) && holdsCentre(face.box, other.box)))
+      kept.push(face);
+  }
+  return kept;
+}
+
+async function findFacesAsTheyStand(picture: Raster, minConfidence: number): Promise<Detection[]> {
   const boxes = await findPhotoBoxes(picture, doubtfulConfidence);
-  const landmarks = await landmarksInBoxes(
+  const firstLandmarks = await landmarksInBoxes(
     picture,
     boxes.map(({ box }) => box),
+  );
+  const landmarks = await readUpright(
+    picture,
+    boxes.map(({ box }, i) => ({ box, landmarks: firstLandmarks[i] })),
   );
   const located = boxes.map(({ box, score }, i) => ({ box, score, landmarks: landmarks[i] }));
   const found: Detection[] = [];
@@ -139,7 +278,9 @@ export async function findFaces(picture: Raster, minConfidence = 0.5): Promise<D
  * eyes side by side, and the points spread over a good part of the box. On anything but a face the net
  * still answers 68 points, typically bunched up or out of order.
  */
-export function plausibleLandmarks(box: FaceBox, landmarks: readonly Point[]): boolean {
+export function plausibleLandmarks(box: FaceBox, rolledLandmarks: readonly Point[]): boolean {
+  // Judged upright: a rolled face has its layout turned as a whole.
+  const landmarks = uprightLandmarks(rolledLandmarks);
   const mean = (from: number, to: number): Point => {
     let x = 0;
     let y = 0;
@@ -178,10 +319,11 @@ export async function confirmFace(
   picture: Raster,
   box: FaceBox,
   minConfidence = 0.5,
+  roll = 0,
 ): Promise<FaceBox | undefined> {
   // A face larger than the frame is seen only in a closer crop, where less of the padding shows.
   for (const spread of confirmSpreads) {
-    const found = await confirmInCrop(picture, box, minConfidence, spread);
+    const found = await confirmInCrop(picture, box, minConfidence, spread, roll);
     if (found) return found;
   }
   return undefined;
@@ -190,20 +332,18 @@ export async function confirmFace(
 /** Crop sides tried, as multiples of the box's longer side. */
 const confirmSpreads = [2, 1.3];
 
-async function confirmInCrop(
-  picture: Raster,
-  box: FaceBox,
-  minConfidence: number,
-  spread: number,
-): Promise<FaceBox | undefined> {
-  const faceapi = await loadFaceApi();
+/** The crop the large detector is shown, and where its pixels lie in the picture. */
+function confirmCrop(picture: Raster, box: FaceBox, spread: number, roll: number): View {
   const side = Math.max(box.width, box.height) * spread;
-  const left = box.x + box.width / 2 - side / 2;
-  const top = box.y + box.height / 2 - side / 2;
   const out = Math.max(1, Math.min(confirmSide, Math.round(side)));
+  const centre: Point = [box.x + box.width / 2, box.y + box.height / 2];
+  // A rolled face is shown upright, the detector knowing upright faces only.
+  if (Math.abs(roll) >= uprightFrom) return uprightCrop(picture, centre, side, roll, out);
+  const left = centre[0] - side / 2;
+  const top = centre[1] - side / 2;
   const step = side / out;
   // Nearest-pixel sampling; outside the picture is black, as the detector pads.
-  const crop = new Uint8Array(out * out * 3);
+  const crop = newRaster(out, out);
   for (let y = 0; y < out; y++) {
     const sy = Math.floor(top + (y + 0.5) * step);
     if (sy < 0 || sy >= picture.height) continue;
@@ -212,23 +352,39 @@ async function confirmInCrop(
       if (sx < 0 || sx >= picture.width) continue;
       const from = (sy * picture.width + sx) * 3;
       const to = (y * out + x) * 3;
-      crop[to] = picture.data[from];
-      crop[to + 1] = picture.data[from + 1];
-      crop[to + 2] = picture.data[from + 2];
+      crop.data[to] = picture.data[from];
+      crop.data[to + 1] = picture.data[from + 1];
+      crop.data[to + 2] = picture.data[from + 2];
     }
   }
-  const tensor = faceapi.tf.tensor3d(crop, [out, out, 3], 'int32');
+  return { raster: crop, toPicture: ([x, y]) => [left + x * step, top + y * step] };
+}
+
+async function confirmInCrop(
+  picture: Raster,
+  box: FaceBox,
+  minConfidence: number,
+  spread: number,
+  roll: number,
+): Promise<FaceBox | undefined> {
+  const faceapi = await loadFaceApi();
+  const view = confirmCrop(picture, box, spread, roll);
+  const { raster } = view;
+  const step = (Math.max(box.width, box.height) * spread) / raster.width;
+  const tensor = faceapi.tf.tensor3d(raster.data, [raster.height, raster.width, 3], 'int32');
   try {
     const found = await faceapi.detectAllFaces(
       tensor,
       new faceapi.SsdMobilenetv1Options({ minConfidence, maxResults: 4 }),
     );
-    const boxes = found.map((face) => ({
-      x: left + face.box.x * step,
-      y: top + face.box.y * step,
-      width: face.box.width * step,
-      height: face.box.height * step,
-    }));
+    const boxes = found.map((face): FaceBox => {
+      const [cx, cy] = view.toPicture([face.box.x + face.box.width / 2, face.box.y + face.box.height / 2]);
+      // Turned by a quarter or more, the crop's width runs along the picture's height.
+      const across = Math.abs(Math.sin(roll)) > Math.SQRT1_2;
+      const width = (across ? face.box.height : face.box.width) * step;
+      const height = (across ? face.box.width : face.box.height) * step;
+      return { x: cx - width / 2, y: cy - height / 2, width, height };
+    });
     let best: FaceBox | undefined;
     let bestOverlap = 0.3;
     for (const candidate of boxes) {
@@ -267,11 +423,33 @@ function boxIou(a: FaceBox, b: FaceBox): number {
  */
 export async function locateFaces(picture: Raster, minConfidence: number): Promise<LocatedFace[]> {
   const found = await findFaceBoxes(picture, minConfidence);
-  const landmarks = await landmarksInBoxes(
+  const first = await landmarksInBoxes(
     picture,
     found.map(({ box }) => box),
   );
+  const landmarks = await readUpright(
+    picture,
+    found.map(({ box }, i) => ({ box, landmarks: first[i] })),
+  );
   return found.map(({ box, score }, i) => ({ box, score, landmarks: landmarks[i] }));
+}
+
+/**
+ * `locateFaces` on the frame turned so that faces of this roll stand upright, the finds in the frame's
+ * coordinates; a find the large detector sees the wrong way up is left out.
+ */
+export async function locateTurnedFaces(
+  picture: Raster,
+  roll: number,
+  minConfidence: number,
+): Promise<LocatedFace[]> {
+  const view = viewStanding(picture, roll);
+  const found: LocatedFace[] = [];
+  for (const face of await locateFaces(view.raster, minConfidence)) {
+    if (await standsUpright(view.raster, face.box))
+      found.push({ ...face, ...backFromView(face, view.toPicture, roll) });
+  }
+  return found;
 }
 
 /**
@@ -279,21 +457,41 @@ export async function locateFaces(picture: Raster, minConfidence: number): Promi
  * square is handed to tfjs, clipped at the picture's borders as face-api clips it.
  */
 export async function describeFace(picture: Raster, landmarks: readonly Point[]): Promise<number[]> {
+  const roll = rollOf(landmarks);
+  if (Math.abs(roll) < uprightFrom) return describeUprightFace(picture, landmarks);
+  // The descriptor net knows upright faces: a rolled one is described on a crop that stands it upright.
+  const centre = centroidOf(landmarks);
+  const b = boundsOf(uprightLandmarks(landmarks));
+  const side = 2.5 * Math.max(b.maxX - b.minX, b.maxY - b.minY, 8);
+  const out = Math.min(Math.ceil(side), describedCropSide);
+  const view = uprightCrop(picture, centre, side, roll, out);
+  return describeUprightFace(view.raster, landmarks.map(intoCrop(centre, side, roll, out)));
+}
+
+/** Largest side of the crop a rolled face is described on; the net sees 150 px. */
+const describedCropSide = 400;
+
+async function describeUprightFace(picture: Raster, landmarks: readonly Point[]): Promise<number[]> {
   const faceapi = await loadFaceApi();
   const { width, height } = picture;
   const aligned = new faceapi.FaceLandmarks68(
     landmarks.map(([x, y]) => new faceapi.Point(x / width, y / height)),
     { width, height },
   ).align(null, { useDlibAlignment: true }) as FaceBox;
-  const x0 = Math.floor(Math.max(0, aligned.x));
-  const y0 = Math.floor(Math.max(0, aligned.y));
-  const cropWidth = Math.floor(Math.min(aligned.x + aligned.width - x0, width - x0));
-  const cropHeight = Math.floor(Math.min(aligned.y + aligned.height - y0, height - y0));
-  if (cropWidth < 1 || cropHeight < 1) throw new Error('face outside the picture');
+  // The aligned square whole, black where it leaves the picture: a square cut at the picture's edge would be
+  // padded on its right or bottom by the net, shifting the face in it, and a face near an edge would not
+  // be recognised.
+  const cropWidth = Math.max(1, Math.round(aligned.width));
+  const cropHeight = Math.max(1, Math.round(aligned.height));
+  const left = Math.round(aligned.x);
+  const top = Math.round(aligned.y);
+  const x0 = Math.max(0, left);
+  const x1 = Math.min(width, left + cropWidth);
+  if (x1 <= x0 || top >= height || top + cropHeight <= 0) throw new Error('face outside the picture');
   const crop = new Uint8Array(cropWidth * cropHeight * 3);
-  for (let y = 0; y < cropHeight; y++) {
-    const from = ((y0 + y) * width + x0) * 3;
-    crop.set(picture.data.subarray(from, from + cropWidth * 3), y * cropWidth * 3);
+  for (let y = Math.max(0, -top); y < Math.min(cropHeight, height - top); y++) {
+    const from = ((top + y) * width + x0) * 3;
+    crop.set(picture.data.subarray(from, from + (x1 - x0) * 3), (y * cropWidth + x0 - left) * 3);
   }
   const tensor = faceapi.tf.tensor3d(crop, [cropHeight, cropWidth, 3], 'int32');
   try {
@@ -308,8 +506,8 @@ export async function describeFace(picture: Raster, landmarks: readonly Point[])
  * The 68 landmarks of the face inside `box` (made square around its centre), without running the detector:
  * the cheap step for the frames between two detections.
  */
-export async function landmarksInBox(picture: Raster, box: FaceBox): Promise<Point[]> {
-  const [landmarks] = await landmarksInBoxes(picture, [box]);
+export async function landmarksInBox(picture: Raster, box: FaceBox, roll = 0): Promise<Point[]> {
+  const [landmarks] = await landmarksInBoxes(picture, [box], [roll]);
   return landmarks;
 }
 

@@ -11,6 +11,7 @@ import type { FaceBox, Point } from '../face_engine.ts';
 import { type MeanRgb, sampleNormalised } from './net_input.ts';
 import { separableConv } from './net_layers.ts';
 import type { Raster } from '../raster.ts';
+import { uprightCrop, uprightFrom } from './upright.ts';
 
 /** Side of the square the landmark net looks at. */
 export const landmarkInputSide = 112;
@@ -66,24 +67,42 @@ function landmarkForward(tf: typeof Tf, weights: LandmarkNetWeights, x: Tf.Tenso
 /**
  * The 68 landmarks of the face inside each box (made square around its centre), without running the
  * detector, in the picture's coordinates: one batched run of the net for all boxes, cheaper than one run each.
+ * A box with a `rolls` entry (radians) of some size is shown to the net turned upright by it: the net only
+ * knows faces within a few tens of degrees of upright.
  */
-export async function landmarksInBoxes(picture: Raster, boxes: readonly FaceBox[]): Promise<Point[][]> {
+export async function landmarksInBoxes(
+  picture: Raster,
+  boxes: readonly FaceBox[],
+  rolls?: readonly number[],
+): Promise<Point[][]> {
   if (boxes.length === 0) return [];
   const faceapi = await loadFaceApi();
   const { tf } = faceapi;
   const net = faceapi.nets.faceLandmark68Net;
   if (input.length < boxes.length * cropValues) input = new Float32Array(boxes.length * cropValues);
-  const crops = boxes.map((box, i) => {
+  const crops = boxes.map((box, i): ((fraction: Point) => Point) => {
     const side = Math.max(box.width, box.height);
-    const sampling = {
-      left: box.x + box.width / 2 - side / 2,
-      top: box.y + box.height / 2 - side / 2,
-      stepX: side / landmarkInputSide,
-      stepY: side / landmarkInputSide,
-    };
+    const centre: Point = [box.x + box.width / 2, box.y + box.height / 2];
+    const roll = rolls?.[i] ?? 0;
+    if (Math.abs(roll) >= uprightFrom) {
+      const view = uprightCrop(picture, centre, side, roll, landmarkInputSide);
+      sampleNormalised(
+        view.raster,
+        { left: 0, top: 0, stepX: 1, stepY: 1 },
+        landmarkMean,
+        input,
+        i * cropValues,
+        landmarkInputSide,
+        landmarkInputSide,
+        landmarkInputSide,
+      );
+      return ([fx, fy]) => view.toPicture([fx * landmarkInputSide, fy * landmarkInputSide]);
+    }
+    const left = centre[0] - side / 2;
+    const top = centre[1] - side / 2;
     sampleNormalised(
       picture,
-      sampling,
+      { left, top, stepX: side / landmarkInputSide, stepY: side / landmarkInputSide },
       landmarkMean,
       input,
       i * cropValues,
@@ -91,7 +110,7 @@ export async function landmarksInBoxes(picture: Raster, boxes: readonly FaceBox[
       landmarkInputSide,
       landmarkInputSide,
     );
-    return { ...sampling, side };
+    return ([fx, fy]) => [left + fx * side, top + fy * side];
   });
   const weights = { features: net.faceFeatureExtractor.params, fc: net.params.fc };
   const output = tf.tidy(() =>
@@ -108,10 +127,9 @@ export async function landmarksInBoxes(picture: Raster, boxes: readonly FaceBox[
   );
   const values = await output.data();
   output.dispose();
-  return crops.map(({ left, top, side }, i) =>
-    Array.from({ length: 68 }, (_, k): Point => [
-      left + values[i * 136 + 2 * k] * side,
-      top + values[i * 136 + 2 * k + 1] * side,
-    ]),
+  return crops.map((toPicture, i) =>
+    Array.from({ length: 68 }, (_, k): Point =>
+      toPicture([values[i * 136 + 2 * k], values[i * 136 + 2 * k + 1]]),
+    ),
   );
 }

@@ -105,6 +105,16 @@ describe('swapFace', () => {
     expect(target.data).toEqual(before.data);
   });
 
+  // A head turned until the nose sits a fifth of the way across the jaw still shows both eyes: swapped.
+  it.each([0.2, 0.8])('swaps a face turned with its nose at %f of the jaw', (noseX) => {
+    const target = warmSkin(220, 200);
+    const before = copy(target);
+    expect(swapFace(target, schematicFace(60, 50, 100, 0, noseX), blueStripes(130, 110), sourceFace)).toBe(
+      true,
+    );
+    expect(target.data).not.toEqual(before.data);
+  });
+
   it('gives back the same picture when a face is swapped with itself', () => {
     const target = warmSkin(220, 200);
     const before = copy(target);

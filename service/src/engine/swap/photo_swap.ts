@@ -23,8 +23,8 @@ interface Region {
 /**
  * Replaces one face of `target` (in place) by the face of `source`: Delaunay triangles over the landmarks
  * and forehead points, an affine warp per triangle, a Lab mean/std colour transfer with a low-frequency
- * shading correction, and a feathered hull mask. An open mouth of the target is kept; a turned target face
- * is left alone. Returns whether the face was replaced.
+ * shading correction, and a feathered hull mask. An open mouth of the target is kept; a target face seen
+ * nearly in profile is left alone. Returns whether the face was replaced.
  *
  * A video swaps a face in every frame, so the loops below work on flat buffers kept between calls, with
  * each row's span worked out once instead of testing every pixel.
@@ -35,7 +35,7 @@ export function swapFace(
   source: Raster,
   sourceLandmarks: readonly Point[],
 ): boolean {
-  if (isTurned(targetLandmarks)) return false;
+  if (isTurned(targetLandmarks, profileTolerance)) return false;
   const dst = withForehead(targetLandmarks);
   const src = withForehead(sourceLandmarks);
   const faceBounds = boundsOf(dst);
@@ -52,6 +52,13 @@ export function swapFace(
   blendShaded(target, region, warped, mask, faceWidth * 0.15);
   return true;
 }
+
+/**
+ * How far the nose may sit from the middle of the jaw (as a share of its width) for the face to be swapped:
+ * a head turned some 40° still shows both eyes, and the warp follows its landmarks; nearer profile the far
+ * eye is hidden and the portrait's would be pasted over the cheek.
+ */
+const profileTolerance = 0.32;
 
 /** Regions up to this many pixels (a face some 800 px wide) keep their buffers for the next call. */
 const keptPixels = 1 << 20;

@@ -3,6 +3,7 @@ import { descriptorDistance } from '../detection/face_detector.ts';
 import type { FaceBox, Point } from '../face_engine.ts';
 import { boundsOf } from '../detection/face_geometry.ts';
 import type { Raster } from '../raster.ts';
+import { centroidOf, rollOf, turnedPoints } from '../detection/upright.ts';
 
 /** The two expensive looks at a frame; the tracker decides which one each frame gets. */
 export interface TrackerVision {
@@ -10,15 +11,23 @@ export interface TrackerVision {
   detect(frame: Raster): Promise<LocatedFace[]>;
   /** The descriptor of the face with these landmarks, asked only while a track's identity is young. */
   describe(frame: Raster, landmarks: readonly Point[]): Promise<number[]>;
-  /** Landmarks of the face expected inside `box`: the cheap step between detections. */
-  landmarksIn(frame: Raster, box: FaceBox): Promise<Point[]>;
+  /**
+   * Landmarks of the face expected inside `box`, rolled by `roll` radians (0 upright): the cheap step between
+   * detections.
+   */
+  landmarksIn(frame: Raster, box: FaceBox, roll?: number): Promise<Point[]>;
   /** The same for several boxes of a frame at once, one list per box; a batch costs less than one run each. */
-  landmarksInAll?(frame: Raster, boxes: readonly FaceBox[]): Promise<Point[][]>;
+  landmarksInAll?(frame: Raster, boxes: readonly FaceBox[], rolls?: readonly number[]): Promise<Point[][]>;
   /**
    * A second opinion on a followed face that the detection did not see: the face's box as a surer (slower)
-   * detector sees it near `box`, or undefined when there is no face.
+   * detector sees it near `box` with the face's roll, or undefined when there is no face.
    */
-  confirm?(frame: Raster, box: FaceBox): Promise<FaceBox | undefined>;
+  confirm?(frame: Raster, box: FaceBox, roll?: number): Promise<FaceBox | undefined>;
+  /**
+   * Every face of the frame standing upright in it once turned by `-roll`: faces lying on their side or upside
+   * down, which `detect` does not see. Landmarks in the frame's coordinates.
+   */
+  detectTurned?(frame: Raster, roll: number): Promise<LocatedFace[]>;
 }
 
 export interface TrackedFace {
@@ -43,11 +52,15 @@ interface BoxShape {
   dy: number;
   w: number;
   h: number;
+  /** The box is a square around the landmarks' centre (a rolled face), `w` and `h` its side over theirs. */
+  centred?: boolean;
 }
 
 interface Track {
   id: number;
   box: FaceBox;
+  /** The head's roll by its landmarks, radians; the landmark net is shown the face turned upright by it. */
+  roll: number;
   shape: BoxShape;
   velocity: Point;
   landmarks: Point[];
@@ -60,6 +73,9 @@ interface Track {
   /** Detections in a row that did not see this face although its landmarks still follow it. */
   missed: number;
 }
+
+/** Rolls of the turned views looked at in turn while no template person is followed. */
+const turnsTried = [-Math.PI / 2, Math.PI / 2, Math.PI];
 
 const patchSide = 12;
 /** Mean grey-level change of the face patch from one frame to the next beyond which it is not the same face. */
@@ -80,17 +96,48 @@ const describedPerTrack = 3;
  */
 const settlingMargin = 0.15;
 
+/**
+ * The landmarks' bounds as the face stands upright, around their centre: a tilting head keeps the size of
+ * its box, which the bounds of the tilted points would not.
+ */
+function uprightBounds(landmarks: readonly Point[]): ReturnType<typeof boundsOf> & { centre: Point } {
+  const roll = rollOf(landmarks);
+  const centre = centroidOf(landmarks);
+  // Small rolls keep the points as they are, so an upright face is followed exactly as before.
+  const upright = Math.abs(roll) < uprightShapeFrom ? landmarks : turnedPoints(landmarks, centre, -roll);
+  return { ...boundsOf(upright), centre };
+}
+
+function uprightSpread(landmarks: readonly Point[]): number {
+  const upright = turnedPoints(landmarks, centroidOf(landmarks), -rollOf(landmarks));
+  const b = boundsOf(upright);
+  return Math.max(1, b.maxX - b.minX, b.maxY - b.minY);
+}
+
+/** Rolls (radians) from which a box is drawn around the landmarks turned upright. */
+const uprightShapeFrom = (12 * Math.PI) / 180;
+
 function shapeOf(box: FaceBox, landmarks: readonly Point[]): BoxShape {
-  const b = boundsOf(landmarks);
+  const b = uprightBounds(landmarks);
   const w = Math.max(1, b.maxX - b.minX);
   const h = Math.max(1, b.maxY - b.minY);
+  if (Math.abs(rollOf(landmarks)) >= uprightShapeFrom) {
+    // A rolled face's box is kept square around the points' centre: the detector's box of a rolled face says
+    // little about where an upright one would sit.
+    const side = Math.max(box.width, box.height);
+    return { dx: -0.5, dy: -0.5, w: side / w, h: side / h, centred: true };
+  }
   return { dx: (box.x - b.minX) / w, dy: (box.y - b.minY) / h, w: box.width / w, h: box.height / h };
 }
 
 function boxFrom(landmarks: readonly Point[], shape: BoxShape): FaceBox {
-  const b = boundsOf(landmarks);
+  const b = uprightBounds(landmarks);
   const w = Math.max(1, b.maxX - b.minX);
   const h = Math.max(1, b.maxY - b.minY);
+  if (shape.centred) {
+    const side = Math.max(shape.w * w, shape.h * h);
+    return { x: b.centre[0] - side / 2, y: b.centre[1] - side / 2, width: side, height: side };
+  }
   return { x: b.minX + shape.dx * w, y: b.minY + shape.dy * h, width: shape.w * w, height: shape.h * h };
 }
 
@@ -154,6 +201,7 @@ export class FaceTracker {
   private tracks: Track[] = [];
   private sinceDetection = Infinity;
   private nextId = 1;
+  private turnsDone = 0;
 
   constructor(
     private readonly vision: TrackerVision,
@@ -193,13 +241,15 @@ export class FaceTracker {
   private async step(frame: Raster, tracks: readonly Track[]): Promise<(Track | undefined)[]> {
     if (tracks.length === 0) return [];
     const boxes = tracks.map(predictedBox);
+    const rolls = tracks.map((track) => track.roll);
     const found = this.vision.landmarksInAll
-      ? await this.vision.landmarksInAll(frame, boxes)
-      : await Promise.all(boxes.map((box) => this.vision.landmarksIn(frame, box)));
+      ? await this.vision.landmarksInAll(frame, boxes, rolls)
+      : await Promise.all(boxes.map((box, i) => this.vision.landmarksIn(frame, box, rolls[i])));
     return tracks.map((track, i) => {
       const landmarks = found[i];
       const box = boxFrom(landmarks, track.shape);
-      const growth = box.width / track.box.width;
+      // By the points' upright spread, which a tilting head keeps (its box's shape changes with the roll).
+      const growth = uprightSpread(landmarks) / uprightSpread(track.landmarks);
       const patch = patchOf(frame, box);
       if (growth < 0.75 || growth > 1.33 || patchChange(patch, track.patch) > patchChangeLimit)
         return undefined;
@@ -208,6 +258,7 @@ export class FaceTracker {
       return {
         ...track,
         box,
+        roll: rollOf(landmarks),
         landmarks,
         patch,
         velocity: [(track.velocity[0] + cx - px) / 2, (track.velocity[1] + cy - py) / 2],
@@ -218,6 +269,20 @@ export class FaceTracker {
   /** A full detection; `stepped` holds the tracks already moved on in this frame by a failed follow. */
   private async detect(frame: Raster, stepped: ReadonlyMap<Track, Track | undefined>): Promise<void> {
     const detections = [...(await this.vision.detect(frame))];
+    // While no template person is followed, each detection also looks at the frame turned one more quarter:
+    // a phone held sideways with no rotation tag shows faces the detection does not see. One view per
+    // detection keeps the cost at one more detection, and a lying face is found within three.
+    // The first detection of a segment that finds faces waits for their descriptors first.
+    const unrecognised =
+      this.people.length > 0 &&
+      (this.tracks.length > 0 || detections.length === 0) &&
+      this.tracks.every((track) => leader(track.votes) === undefined);
+    if (this.vision.detectTurned && unrecognised) {
+      const roll = turnsTried[this.turnsDone++ % turnsTried.length];
+      for (const turned of await this.vision.detectTurned(frame, roll)) {
+        if (!detections.some((other) => iou(other.box, turned.box) >= matchIou)) detections.push(turned);
+      }
+    }
     const pairs: { track: number; detection: number; overlap: number }[] = [];
     for (const [t, track] of this.tracks.entries()) {
       const predicted = predictedBox(track);
@@ -243,9 +308,9 @@ export class FaceTracker {
     if (this.vision.confirm) {
       for (const [t, track] of this.tracks.entries()) {
         if (usedTracks.has(t)) continue;
-        const box = await this.vision.confirm(frame, predictedBox(track));
+        const box = await this.vision.confirm(frame, predictedBox(track), track.roll);
         if (!box) continue;
-        const landmarks = await this.vision.landmarksIn(frame, box);
+        const landmarks = await this.vision.landmarksIn(frame, box, track.roll);
         usedTracks.add(t);
         // A weaker find of the same face by the detector, too unlike the track's box to be matched to it,
         // gives way: one face, one track.
@@ -283,19 +348,23 @@ export class FaceTracker {
         settled = described === 0 && match.decisive;
         described++;
       }
+      const shape = shapeOf(detection.box, detection.landmarks);
+      // A rolled face's box is the square its later boxes are drawn as, so their sizes compare.
+      const box = shape.centred ? boxFrom(detection.landmarks, shape) : detection.box;
       let velocity: Point = [0, 0];
       if (previous) {
-        const [cx, cy] = centreOf(detection.box);
+        const [cx, cy] = centreOf(box);
         const [px, py] = centreOf(previous.box);
         velocity = [(previous.velocity[0] + cx - px) / 2, (previous.velocity[1] + cy - py) / 2];
       }
       found.push({
         id: previous?.id ?? this.nextId++,
-        box: detection.box,
-        shape: shapeOf(detection.box, detection.landmarks),
+        box,
+        roll: rollOf(detection.landmarks),
+        shape,
         velocity,
         landmarks: detection.landmarks,
-        patch: patchOf(frame, detection.box),
+        patch: patchOf(frame, box),
         votes,
         described,
         settled,

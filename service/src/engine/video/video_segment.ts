@@ -1,14 +1,5 @@
-import {
-  confirmFace,
-  describeFace,
-  doubtfulConfidence,
-  type LocatedFace,
-  landmarksInBox,
-  landmarksInBoxes,
-  locateFaces,
-} from '../detection/face_detector.ts';
-import type { Raster } from '../raster.ts';
 import { FaceTracker, type TrackedFace } from './face_tracker.ts';
+import { segmentVision } from './segment_vision.ts';
 import { smoothedFaces, smoothingRadius } from './landmark_smoothing.ts';
 import { swapFace } from '../swap/photo_swap.ts';
 import type { Point } from '../face_engine.ts';
@@ -41,26 +32,7 @@ export interface SegmentResult {
 /** Full detections this many frames apart; landmarks on the predicted box in between. */
 const detectEvery = 10;
 const detectEveryWhenEmpty = 3;
-/**
- * Lower than for photos: a false find matches no template person. Not much lower, though: each find is
- * followed between detections, and one that cannot be followed brings the next detection forward.
- */
-const detectionConfidence = 0.5;
 const identityThreshold = 0.55;
-/**
- * The small detector's sure finds, and its best doubtful one (shown to the large detector) when confirmed: a face
- * that fills the frame scores low with the small detector, and would otherwise stay unswapped until it
- * shrinks again (or, at a segment's start, for the first frames).
- */
-async function detectFrame(frame: Raster): Promise<LocatedFace[]> {
-  const found = await locateFaces(frame, doubtfulConfidence);
-  const sure = found.filter((face) => face.score >= detectionConfidence);
-  const [doubtful] = found
-    .filter((face) => face.score < detectionConfidence)
-    .sort((a, b) => b.score - a.score);
-  if (doubtful && (await confirmFace(frame, doubtful.box))) sure.push(doubtful);
-  return sure;
-}
 
 /** Progress is reported at most every this many frames. */
 const progressStep = 6;
@@ -148,13 +120,7 @@ export async function swapSegment(
   onFrames: (framesDone: number) => void = () => undefined,
 ): Promise<SegmentResult> {
   const tracker = new FaceTracker(
-    {
-      detect: detectFrame,
-      confirm: (frame, box) => confirmFace(frame, box),
-      describe: describeFace,
-      landmarksIn: landmarksInBox,
-      landmarksInAll: landmarksInBoxes,
-    },
+    segmentVision,
     job.people.map((person) => person.descriptor),
     { detectEvery, detectEveryWhenEmpty, identityThreshold },
   );

@@ -164,6 +164,12 @@ describe('media in S3-compatible object storage', () => {
     await s3.pause();
     try {
       await files.markDeleted(nameOf(url), Date.now());
+      // The store's client tries a few times itself; the store returns once the delete was given up.
+      const { db } = service.services.database;
+      for (let tries = 0; tries === 0; await new Promise((resolve) => setTimeout(resolve, 20))) {
+        const row = await db.selectFrom('object_deletes').select('tries').executeTakeFirst();
+        tries = row?.tries ?? 0;
+      }
     } finally {
       await s3.resume();
     }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,8 +14,9 @@ import {
   startRedis,
   startS3,
 } from './scale_servers.ts';
-import { finishedBy, killGroup, type Process, startServiceProcess } from './service_processes.ts';
+import { killGroup, type Process, startServiceProcess } from './service_processes.ts';
 import { freshPostgresUrl } from './test_databases.ts';
+import { makeClip } from './video_clips.ts';
 
 const ready = redisServerAvailable() && postgresAvailable();
 if (!ready) console.warn('scale fault test skipped: redis-server or PostgreSQL is not installed');
@@ -96,7 +98,7 @@ describe.skipIf(!ready)('two API processes and two workers through the faults of
       return client;
     };
     // Three accounts, each registered on one API process and followed on the other.
-    const accounts: { on: SignedClient[]; template: string }[] = [];
+    const accounts: { on: SignedClient[]; template: string; fileUrl: string }[] = [];
     for (let i = 0; i < 3; i++) {
       const first = clientOn(i % 2);
       await first.registerNew();
@@ -113,8 +115,38 @@ describe.skipIf(!ready)('two API processes and two workers through the faults of
         creates: 1,
       });
       expect(detect.body.success).toBe(true);
-      accounts.push({ on: [first, other], template: detect.body.data as string });
+      accounts.push({
+        on: [first, other],
+        template: detect.body.data as string,
+        fileUrl: upload.body.data as string,
+      });
     }
+    const clip = makeClip(path.join(tempDir('zorvi-faults-clip-'), 'clip.mp4'), {
+      width: 320,
+      height: 240,
+      seconds: 4,
+      fps: 15,
+      keyframeSeconds: 1,
+    });
+    const clipUpload = await accounts[0].on[0].upload(
+      new Uint8Array(fs.readFileSync(clip)),
+      'v.mp4',
+      'video/mp4',
+    );
+    const videoDetect = await accounts[0].on[0].post('/biz-service/face/detect', {
+      fileUrl: clipUpload.body.data,
+      dataType: 'VIDEO',
+      height: 240,
+      width: 320,
+      duration: 4000,
+      free: false,
+      creates: 1,
+    });
+    const videoTemplate = videoDetect.body.data as string;
+    expect(
+      (await accounts[0].on[1].poll('/biz-service/face/findFaceTemplateByNumber', videoTemplate, 180_000))
+        .status,
+    ).toBe(1);
     for (const account of accounts)
       expect(
         (await account.on[0].poll('/biz-service/face/findFaceTemplateByNumber', account.template, 180_000))
@@ -123,15 +155,24 @@ describe.skipIf(!ready)('two API processes and two workers through the faults of
 
     const merges: { number: string; account: number }[] = [];
     // Submits through either process; a 503 (Redis or the store away) is the client's cue to try again.
+    // Each round asks for another merge (portrait, quality): a repeat of the same one is the same job.
+    const rounds = [
+      ['girl', false],
+      ['girl', true],
+      ['man', false],
+      ['man', true],
+    ] as const;
+    let round = 0;
     const submitMerges = async () => {
+      const [portrait, hd] = rounds[round++];
       for (const [index, account] of accounts.entries()) {
         const client = account.on[merges.length % 2];
         for (let attempt = 0; ; attempt++) {
           const answer = await client.post('/biz-service/face/merge', {
-            hdFlag: false,
+            hdFlag: hd,
             faceTemplateNumber: account.template,
             free: false,
-            faces: [{ index: '0', url: `${client.baseUrl}/files/system/girl.jpg` }],
+            faces: [{ index: '0', url: `${client.baseUrl}/files/system/${portrait}.jpg` }],
           });
           if (answer.body.success) {
             merges.push({ number: answer.body.data as string, account: index });
@@ -143,10 +184,10 @@ describe.skipIf(!ready)('two API processes and two workers through the faults of
         }
       }
     };
-    const waitFor = async (what: string, probe: () => boolean) => {
+    const waitFor = async (what: string, probe: () => boolean, context = () => '') => {
       const deadline = Date.now() + 120_000;
       while (!probe()) {
-        if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+        if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}: ${context()}`);
         await pause(50);
       }
     };
@@ -172,21 +213,26 @@ describe.skipIf(!ready)('two API processes and two workers through the faults of
     await pause(200);
     killGroup(apis[0].process.child);
     upload.destroy();
-    await submitMerges().catch(() => {});
     await startApi(0);
 
-    // 2. A worker killed in the middle of a merge.
+    // 2. A worker killed in the middle of a merge: a video merge, long enough to be caught under way.
+    const video = await accounts[0].on[1].post('/biz-service/face/merge', {
+      hdFlag: false,
+      faceTemplateNumber: videoTemplate,
+      free: false,
+      faces: [{ index: '0', url: `${accounts[0].on[1].baseUrl}/files/system/girl.jpg` }],
+    });
+    expect(video.body.success, video.body.message).toBe(true);
+    merges.push({ number: video.body.data as string, account: 0 });
     await submitMerges();
-    const running = () =>
-      workers.find((worker) =>
-        merges.some(
-          ({ number }) =>
-            worker.output().includes(`merge ${number} started`) && !finishedBy(worker).includes(number),
-        ),
-      );
-    await waitFor('a merge under way', () => running() !== undefined);
-    const victim = running()!;
-    killGroup(victim.child);
+    const victimOf = () =>
+      workers.find((worker) => worker.output().includes(`merge ${video.body.data as string} started`));
+    await waitFor(
+      'the video merge under way',
+      () => victimOf() !== undefined,
+      () => workers.map((worker) => worker.output()).join('\n'),
+    );
+    killGroup(victimOf()!.child);
     await startWorker('three');
 
     // 3. Redis restarted without persistence while merges wait and run.
@@ -227,9 +273,19 @@ describe.skipIf(!ready)('two API processes and two workers through the faults of
       await client.end();
     }
 
-    // No job was left to count against its account: each may queue again at once.
-    const before = merges.length;
-    await submitMerges();
-    expect(merges.length).toBe(before + accounts.length);
+    // No job was left to count against its account: each may queue as many again at once.
+    for (const account of accounts)
+      for (let i = 0; i < 4; i++) {
+        const again = await account.on[0].post('/biz-service/face/detect', {
+          fileUrl: account.fileUrl,
+          dataType: 'IMAGE',
+          height: 600,
+          width: 512,
+          duration: 0,
+          free: false,
+          creates: 1,
+        });
+        expect(again.body.success, again.body.message).toBe(true);
+      }
   }, 600_000);
 });

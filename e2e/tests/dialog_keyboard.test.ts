@@ -78,7 +78,7 @@ describe('dialogs for the keyboard', () => {
     const names = await cells.evaluateAll((cells) =>
       cells.map((cell) => cell.querySelector('button')?.textContent),
     );
-    expect(names.sort()).toEqual(['Photo template, 2 faces found', 'Video template 00:06, no face detected']);
+    expect(names.sort()).toEqual(['Photo template, finished', 'Video template 00:06, no face detected']);
     // A template finished while the works tab shows: the Templates button shows a count, keeps its name.
     await page.getByTestId('tab-work').click();
     await sql(page, insert, ['T-new', now - 500, 0, faces, 3, 0]);

@@ -280,10 +280,6 @@ export class S {
     return this._message('str_label_template_cell', '{kind} template{length}, {status}');
   }
 
-  get str_label_template_faces(): string {
-    return this._message('str_label_template_faces', '{count} faces found');
-  }
-
   get str_label_templates_tab(): string {
     return this._message('str_label_templates_tab', 'Templates');
   }

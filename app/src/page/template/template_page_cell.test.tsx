@@ -42,7 +42,7 @@ describe('TemplatePageCell', () => {
       { isVideo: true, videoTime: 12_000, state: TemplateState.fail },
       'Video template 00:12, no face detected',
     ],
-    [{ isVideo: false, state: TemplateState.success, portraits: faces(2) }, 'Photo template, 2 faces found'],
+    [{ isVideo: false, state: TemplateState.success, portraits: faces(2) }, 'Photo template, finished'],
   ])('names the cell by its kind, length and state: %o', async (fields, name) => {
     await renderCell({ templateId: 'T-1', isRead: true, ...fields });
     expect(screen.getByRole('button', { name }).textContent).toBe(name);

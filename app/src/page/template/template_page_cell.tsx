@@ -111,15 +111,15 @@ export function TemplatePageCell({ template }: { template: Template }) {
 }
 
 /**
- * The cell's name for screen readers: its kind, its length, and what its veil shows (or how many faces
- * were found), so that cells tell apart without looking. The duration badge is not read a second time.
+ * The cell's name for screen readers: its kind, its length and its state, so that cells tell apart
+ * without looking. The duration badge is not read a second time.
  */
 export function templateCellLabel(template: Template, s: S): string {
   const status = template.isDoing
     ? s.str_ai_processing
     : template.isFail
       ? failureText(template.state, s)
-      : s.str_label_template_faces.replace('{count}', String(template.portraits.length));
+      : s.str_finish;
   return s.str_label_template_cell
     .replace('{kind}', template.isVideo ? s.str_video : s.str_photo)
     .replace('{length}', template.isVideo ? ` ${template.getTimeFormat()}` : '')

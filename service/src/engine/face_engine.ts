@@ -61,7 +61,7 @@ export interface VideoSwapResult {
 }
 
 export interface FaceEngine {
-  /** Every face of a picture, largest first. */
+  /** Every face of a portrait picture that a merge can swap in, largest first. */
   facesOfPicture(picturePath: string): Promise<FoundFace[]>;
   /** Every face of a template picture, left to right. */
   facesOfTemplatePicture(picturePath: string): Promise<FoundFace[]>;

@@ -118,4 +118,28 @@ describe('LocalFaceEngine', () => {
       }),
     ).rejects.toThrow(/no face/);
   });
+
+  // A face is offered as a portrait only if every merge can use what is kept of it, its cut-out.
+  it.each([
+    ['grace_hopper.jpg', 0],
+    ['grace_hopper.jpg', 90],
+    ['astronaut.png', -87],
+  ])('offers the face of %s turned by %i° as a portrait, and a merge swaps it in', async (name, degrees) => {
+    const portrait = path.join(dir, `portrait_${degrees}_${name}.png`);
+    await sharp(path.join(fixtures, name)).rotate(degrees, { background: '#7a8088' }).png().toFile(portrait);
+    const [face] = await engine.facesOfPicture(portrait);
+    const cutOut = path.join(dir, `cutout_${degrees}_${name}.jpg`);
+    fs.writeFileSync(cutOut, face.cutOutJpeg);
+    const [target] = await engine.facesOfTemplatePicture(group);
+    const result = await engine.swapPhoto({
+      templatePath: group,
+      quality: 'sd',
+      swaps: [{ targetLandmarks: target.landmarks, portraitPath: cutOut }],
+    });
+    expect(result.swapped).toBe(1);
+  });
+
+  it('offers no portrait face seen in profile, which no merge could swap in', async () => {
+    expect(await engine.facesOfPicture(path.join(fixtures, 'cameraman.png'))).toEqual([]);
+  });
 });

@@ -8,6 +8,7 @@ import type { MergeInput, MergeResult } from '../domain/merge_job.ts';
 import { StoredFiles } from '../domain/stored_files.ts';
 import { ok } from './envelope.ts';
 import { statusOf, templateOf } from './face_routes.ts';
+import { failureReasonOf } from '../domain/merge_failure.ts';
 import { accountOf, ownOrigins } from './request_auth.ts';
 import { mergeBody, numberQuery, tokenQuery } from './schemas.ts';
 import { perAccountLimit } from './rate_limits.ts';
@@ -85,6 +86,8 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
       // "progress" is extra to what the app reads; clients that do not know it ignore it.
       if (status === 0)
         return ok({ status, number: job.number, progress: services.queue.progressOf(job.number) });
+      // "reason" says why a merge failed; clients that do not know it show their own failure text.
+      if (status === 2) return ok({ status, number: job.number, reason: failureReasonOf(job.error) });
       if (status !== 1) return ok({ status, number: job.number });
       const result = JSON.parse(job.result!) as MergeResult;
       return ok({

@@ -80,6 +80,14 @@ export default tseslint.config(
               message: 'Move what two screen groups share down into views/ (or router/).',
             },
             {
+              // The bottom room: settings, Global, notifiers and folders that every layer uses.
+              target: 'app/src/common/**/!(*.test).{ts,tsx}',
+              from: 'app/src',
+              except: ['common', 'platform'],
+              message:
+                'common/ is used by every layer, so it imports only platform/; wire start-up above it.',
+            },
+            {
               // video_tools/ holds the web view's own video tools, which the video capabilities are built on.
               target: ['app/src/platform', 'app/src/video_tools'],
               from: 'app/src',

@@ -1,7 +1,7 @@
 import { IonApp, IonNav, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
-import { AppNotifiersProvider } from './common/app_notifiers';
+import { AppNotifiersProvider } from './manager/app_notifiers';
 import { backButton } from './platform/back_button';
 import { LocalizationContext, type S } from './generated/l10n';
 import { LaunchPage } from './page/launch/launch_page';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppRoot } from './app_root';
 import { Global } from './common/global';
 import { isStorageInUseError, tryHoldAppLock, waitForAppLock } from './common/single_tab_lock';
-import { platformStartupSteps } from './common/startup_steps';
+import { platformStartupSteps } from './startup_steps';
 import { registerBackgroundMessageHandler } from './event/zorvi_fcm_tool';
 import { AppLocalizationDelegate, type S } from './generated/l10n';
 import { systemBars } from './platform/system_bars';

@@ -29,15 +29,14 @@ export async function preparePhones(env = process.env) {
   const { version, build } = writeAppVersion(appDir);
   console.log(`Phone projects: version ${version} (build ${build}), service ${serviceBaseUrl}`);
   const node = nodeForCapacitor();
-  run('npm', ['run', 'build', '-w', 'app'], {
-    cwd: root,
-    env: { ...env, VITE_SERVICE_BASE_URL: serviceBaseUrl },
-  });
+  // The CLI reads capacitor.config.ts, which looks at the address too (http in debug builds).
+  const buildEnv = { ...env, VITE_SERVICE_BASE_URL: serviceBaseUrl };
+  run('npm', ['run', 'build', '-w', 'app'], { cwd: root, env: buildEnv });
   const cli = path.join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   run(node, [cli, 'sync'], {
     cwd: appDir,
     env: {
-      ...env,
+      ...buildEnv,
       // Whatever the CLI starts runs on the same Node; CI keeps it from asking questions.
       PATH: `${path.dirname(node)}${path.delimiter}${process.env.PATH ?? ''}`,
       CI: '1',

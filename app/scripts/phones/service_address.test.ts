@@ -1,5 +1,6 @@
 // A phone build without a service address would call the web view's own origin, where nothing answers:
 // `npm run phones` refuses it with one line that says what to set.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { checkServiceAddress, phoneServiceAddress } from '../../../scripts/phones/service_address.mjs';
 
+const repoDir = path.resolve(__dirname, '..', '..', '..');
 const folders: string[] = [];
 afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
@@ -55,5 +57,21 @@ describe('the service address of a phone build', () => {
       phoneServiceAddress(withFile, { VITE_SERVICE_BASE_URL: 'https://from-env.zorvi.example' }),
     ).resolves.toBe('https://from-env.zorvi.example');
     await expect(phoneServiceAddress(appWithEnvFile(null), {})).rejects.toThrow(/is not set/);
+  });
+});
+
+describe('npm run phones without a service address', () => {
+  it('stops before building anything, with the one-line message', () => {
+    const result = spawnSync(process.execPath, [path.join(repoDir, 'scripts', 'phones', 'prepare.mjs')], {
+      cwd: repoDir,
+      // Empty beats any app/.env file: the environment comes first.
+      env: { ...process.env, VITE_SERVICE_BASE_URL: '' },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^A phone build needs the service address: VITE_SERVICE_BASE_URL is not set\./),
+    ]);
   });
 });

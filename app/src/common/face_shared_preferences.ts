@@ -1,4 +1,4 @@
-import { getUserModel, saveUserModel } from '../model/user_model_store';
+import { getUserModel, saveUserModel } from './user_model_store';
 import { Global } from './global';
 
 export const kHaveAgreement = 'k_have_agreement';

@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { buildNumberOf } from '../../../scripts/phones/app_version.mjs';
 import capacitorConfig from '../../capacitor.config';
@@ -327,6 +327,23 @@ describe('http to a development service', () => {
     expect(androidAttr(application, 'usesCleartextTraffic')).toBe('true');
     const [main] = manifest.getElementsByTagName('application');
     expect(androidAttr(main, 'usesCleartextTraffic')).toBeNull();
+  });
+
+  describe('the web view configuration', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    });
+
+    it.each([
+      ['http://192.168.1.20:8787', true],
+      ['https://api.zorvi.example', undefined],
+    ])('lets the https page call %s: %s', async (address, allowed) => {
+      vi.stubEnv('VITE_SERVICE_BASE_URL', address);
+      vi.resetModules();
+      const { default: config } = await import('../../capacitor.config');
+      expect(config.android?.allowMixedContent).toBe(allowed);
+    });
   });
 
   it('is allowed to the local network in iOS debug builds only', () => {

@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 
-import { AppNotifiersProvider } from '../common/app_notifiers';
+import { AppNotifiersProvider } from '../manager/app_notifiers';
 import { CommonData, PageType } from '../common/common_data';
 import { Global } from '../common/global';
 import { DataBaseHelp } from '../database/data_base_help';

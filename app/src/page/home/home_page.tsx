@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { useAppNotifier } from '../../common/app_notifiers';
+import { useAppNotifier } from '../../manager/app_notifiers';
 import { PageType } from '../../common/common_data';
 import { ZorviEvent } from '../../event/event';
 import { EventBus, kHomeChangeTabEvent } from '../../event_bus/event_bus';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useAppNotifier } from '../../common/app_notifiers';
+import { useAppNotifier } from '../../manager/app_notifiers';
 import { ZorviEvent } from '../../event/event';
 import { useS } from '../../generated/l10n';
 import type { MyWork } from '../../model/my_work';

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 
-import { useAppNotifier } from '../../common/app_notifiers';
+import { useAppNotifier } from '../../manager/app_notifiers';
 import { PageType } from '../../common/common_data';
 import { useS } from '../../generated/l10n';
 import { type MyWork, MyWorkState } from '../../model/my_work';

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppNotifiersProvider } from '../../common/app_notifiers';
+import { AppNotifiersProvider } from '../../manager/app_notifiers';
 import { Global } from '../../common/global';
 import { DataBaseHelp } from '../../database/data_base_help';
 import { MyWorksTable } from '../../database/my_works_table';

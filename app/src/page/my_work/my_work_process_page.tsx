@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useAppNotifier } from '../../common/app_notifiers';
+import { useAppNotifier } from '../../manager/app_notifiers';
 import { FaceSharedPreferences } from '../../common/face_shared_preferences';
 import { ZorviEvent } from '../../event/event';
 import { ZorviFCMTool } from '../../event/zorvi_fcm_tool';

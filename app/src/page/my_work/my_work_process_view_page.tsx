@@ -1,4 +1,4 @@
-import { useAppNotifier } from '../../common/app_notifiers';
+import { useAppNotifier } from '../../manager/app_notifiers';
 import type { MyWork } from '../../model/my_work';
 import { appNavigator } from '../../router/zorvi_navigator';
 import { LocalFileImage } from '../../views/media/local_file_image';

@@ -1,4 +1,4 @@
-import { useAppNotifier } from '../../common/app_notifiers';
+import { useAppNotifier } from '../../manager/app_notifiers';
 import { useS } from '../../generated/l10n';
 import type { MyWork } from '../../model/my_work';
 import { FilterTabPager } from '../../views/filter_tabs/filter_tab_pager';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useAppNotifier } from '../../common/app_notifiers';
+import { useAppNotifier } from '../../manager/app_notifiers';
 import type { MyWork } from '../../model/my_work';
 
 /**

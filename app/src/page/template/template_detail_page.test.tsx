@@ -4,7 +4,7 @@ import '../../testing/jsdom_canvas';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppNotifiersProvider } from '../../common/app_notifiers';
+import { AppNotifiersProvider } from '../../manager/app_notifiers';
 import { CommonData } from '../../common/common_data';
 import { Global } from '../../common/global';
 import { DataBaseHelp } from '../../database/data_base_help';

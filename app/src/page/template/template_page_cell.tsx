@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useAppNotifier } from '../../common/app_notifiers';
+import { useAppNotifier } from '../../manager/app_notifiers';
 import { PageType } from '../../common/common_data';
 import { type S, useS } from '../../generated/l10n';
 import type { TemplatesManager } from '../../manager/templates_manager';

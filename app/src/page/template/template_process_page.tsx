@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useAppNotifier } from '../../common/app_notifiers';
+import { useAppNotifier } from '../../manager/app_notifiers';
 import { ZorviEvent } from '../../event/event';
 import { ZorviFCMTool } from '../../event/zorvi_fcm_tool';
 import { kHomeChangeTabEvent, EventBus } from '../../event_bus/event_bus';

@@ -1,6 +1,6 @@
 import { useReducer, useState } from 'react';
 
-import { useAppNotifier } from '../../common/app_notifiers';
+import { useAppNotifier } from '../../manager/app_notifiers';
 import { useS } from '../../generated/l10n';
 import { type Template, TemplateState } from '../../model/template';
 import {

@@ -1,11 +1,11 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 
-import { MyWorksManager } from '../manager/my_works_manager';
-import { TemplatesManager } from '../manager/templates_manager';
-import { UserPortraitManager } from '../manager/user_portrait_manager';
-import { CommonData } from './common_data';
-import type { Notifier } from './notifier';
-import { useNotifier } from './use_notifier';
+import { MyWorksManager } from './my_works_manager';
+import { TemplatesManager } from './templates_manager';
+import { UserPortraitManager } from './user_portrait_manager';
+import { CommonData } from '../common/common_data';
+import type { Notifier } from '../common/notifier';
+import { useNotifier } from '../common/use_notifier';
 
 /** The app-wide notifiers, each created the first time a screen asks for it. */
 export interface AppNotifierFactories {

@@ -1,4 +1,4 @@
-import { Global } from '../common/global';
+import { Global } from './global';
 import { secureStore } from '../platform/secure_storage';
 
 /** Key of the account record; the record itself lives in protected storage, never in the plain store. */

@@ -1,13 +1,13 @@
-import { DataBaseHelp } from '../database/data_base_help';
-import { ZorviEvent } from '../event/event';
-import { ZorviHttp } from '../http/zorvi_http';
-import { UserManager } from '../manager/user_manager';
-import { files } from '../platform/files';
-import { orientation } from '../platform/orientation';
-import { openPreferenceStore } from '../platform/preferences';
-import { systemBars } from '../platform/system_bars';
-import type { StartupSteps } from './global';
-import { StorageDirManager } from './storage_dir_manager';
+import { DataBaseHelp } from './database/data_base_help';
+import { ZorviEvent } from './event/event';
+import { ZorviHttp } from './http/zorvi_http';
+import { UserManager } from './manager/user_manager';
+import { files } from './platform/files';
+import { orientation } from './platform/orientation';
+import { openPreferenceStore } from './platform/preferences';
+import { systemBars } from './platform/system_bars';
+import type { StartupSteps } from './common/global';
+import { StorageDirManager } from './common/storage_dir_manager';
 
 /** The app's real start-up work on this platform. */
 export const platformStartupSteps: StartupSteps = {

@@ -8,11 +8,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/temp_dirs.ts';
 import { descriptorDistance } from './detection/face_detector.ts';
 import { LocalFaceEngine } from './local_face_engine.ts';
+import { WorkerFaceEngine } from './workers/worker_face_engine.ts';
 
 const fixtures = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures');
 const grace = path.join(fixtures, 'grace_hopper.jpg');
 const astronaut = path.join(fixtures, 'astronaut.png');
-const engine = new LocalFaceEngine({ ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
+const tools = { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' };
+const engine = new LocalFaceEngine(tools);
 const dir = tempDir('zorvi-engine-');
 const group = path.join(dir, 'group.jpg');
 const video = path.join(dir, 'group.mp4');
@@ -82,6 +84,26 @@ describe('LocalFaceEngine', () => {
   it('reports each person of a video once', async () => {
     const faces = await engine.facesOfTemplateVideo(video);
     expect(faces.map((face) => whoIs(face.descriptor))).toEqual(['grace', 'astronaut']);
+  });
+
+  // In this thread and from a worker thread: the detection of a video tells how far through its frames it is.
+  it.each([
+    ['in this thread', () => engine],
+    [
+      'in a worker',
+      () => new WorkerFaceEngine({ workers: 1, videoWorkers: 1, taskTimeoutMs: 120_000 }, tools),
+    ],
+  ])('tells its progress through a video %s', async (_where, make) => {
+    const heard: number[] = [];
+    const used = make();
+    try {
+      await used.facesOfTemplateVideo(video, (percent) => heard.push(percent));
+    } finally {
+      if (used !== engine) await used.close();
+    }
+    expect(heard.length).toBeGreaterThanOrEqual(10);
+    expect(heard.at(-1)).toBe(100);
+    for (let i = 1; i < heard.length; i++) expect(heard[i]).toBeGreaterThan(heard[i - 1]);
   });
 
   it.each([

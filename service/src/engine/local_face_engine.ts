@@ -23,6 +23,8 @@ import { nothingSwappedMessage, swapVideo } from './video/video_swap.ts';
 /** Detection runs on a copy at most this large; the nets see faces well below it. */
 export const detectionMaxSide = 1280;
 const videoSampleCount = 12;
+/** Share of a video's detection (percent) done once its sample frames are read: each is then looked at. */
+const sampledShare = 20;
 const sdShortSide = 720;
 const thumbnailSide = 480;
 export const videoEncoderPreset = 'veryfast';
@@ -47,10 +49,15 @@ export class LocalFaceEngine implements FaceEngine {
     return faces.sort((a, b) => a.box.x + a.box.width / 2 - (b.box.x + b.box.width / 2));
   }
 
-  async facesOfTemplateVideo(videoPath: string): Promise<FoundFace[]> {
+  async facesOfTemplateVideo(
+    videoPath: string,
+    onProgress: (percent: number) => void = () => undefined,
+  ): Promise<FoundFace[]> {
     const frames = await sampleFrames(this.videoTools, videoPath, videoSampleCount, detectionMaxSide);
+    onProgress(sampledShare);
     const sightings: Sighting<{ frame: Raster; detection: Detection }>[] = [];
     for (const [frameIndex, frame] of frames.entries()) {
+      if (frameIndex > 0) onProgress(sampledShare + ((100 - sampledShare) * frameIndex) / frames.length);
       for (const detection of await findFaces(frame.raster)) {
         sightings.push({
           descriptor: detection.descriptor,
@@ -61,6 +68,7 @@ export class LocalFaceEngine implements FaceEngine {
         });
       }
     }
+    onProgress(100);
     const people = clusterPeople(sightings);
     const faces: FoundFace[] = [];
     for (const person of people) {

@@ -2,7 +2,7 @@ import { findFaces } from '../detection/face_detector.ts';
 import { isTurned } from '../detection/face_geometry.ts';
 import type { Point } from '../face_engine.ts';
 import { readRaster } from '../image_io.ts';
-import type { Raster } from '../raster.ts';
+import { newRaster, type Raster } from '../raster.ts';
 import { profileTolerance } from './photo_swap.ts';
 
 /** Portraits are read at most this large; the face they give is warped down to a template face anyway. */
@@ -25,13 +25,34 @@ export function readPortrait(portraitPath: string): Promise<Raster> {
 /**
  * The landmarks of the largest face of a portrait picture that can be swapped in, undefined when it has
  * none. Found as faces are found when a portrait is added (a face offered then is found again here, whatever
- * its roll), and not seen nearly in profile: its far side would be missing from the warp.
+ * its roll), and not seen nearly in profile: its far side would be missing from the warp. A portrait is
+ * mostly a face's cut-out, the face filling half of it, which the small detector often misses: it is also
+ * looked at with a margin around it.
  */
 export async function swappableFaceIn(portrait: Raster): Promise<Point[] | undefined> {
-  const [face] = (await findFaces(portrait))
-    .filter((found) => !isTurned(found.landmarks, profileTolerance))
-    .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
-  return face?.landmarks;
+  const largest = async (picture: Raster) =>
+    (await findFaces(picture))
+      .filter((found) => !isTurned(found.landmarks, profileTolerance))
+      .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height)[0]?.landmarks;
+  const found = await largest(portrait);
+  if (found) return found;
+  const margin = Math.round(Math.max(portrait.width, portrait.height) * marginShare);
+  const inFrame = await largest(withMargin(portrait, margin));
+  return inFrame?.map(([x, y]): Point => [x - margin, y - margin]);
+}
+
+/** Margin put around a portrait looked at again, as a share of its longer side. */
+const marginShare = 0.3;
+
+/** The picture in the middle of a mid-grey frame `margin` pixels wide. */
+function withMargin(picture: Raster, margin: number): Raster {
+  const out = newRaster(picture.width + 2 * margin, picture.height + 2 * margin);
+  out.data.fill(128);
+  const row = picture.width * 3;
+  for (let y = 0; y < picture.height; y++) {
+    out.data.set(picture.data.subarray(y * row, (y + 1) * row), ((y + margin) * out.width + margin) * 3);
+  }
+  return out;
 }
 
 /** The landmarks of a portrait's largest swappable face, in `readPortrait`'s picture. */

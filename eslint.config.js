@@ -80,6 +80,13 @@ export default tseslint.config(
               message: 'Move what two screen groups share down into views/ (or router/).',
             },
             {
+              // Records and their row mapping: they know their files' folders and nothing above.
+              target: 'app/src/model/**/!(*.test).{ts,tsx}',
+              from: 'app/src',
+              except: ['model', 'common', 'platform', 'util'],
+              message: 'A record knows nothing of the layers that use it.',
+            },
+            {
               // The bottom room: settings, Global, notifiers and folders that every layer uses.
               target: 'app/src/common/**/!(*.test).{ts,tsx}',
               from: 'app/src',

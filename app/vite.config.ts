@@ -8,7 +8,16 @@ import { launchSplashPlugin } from './scripts/launch_logo/launch_splash_plugin';
 // The stand-in service answers on this port in development; the dev server proxies API and media paths to it
 // so that the app talks to one origin, as it does when the service serves the built app.
 const serviceOrigin = process.env.ZORVI_SERVICE_ORIGIN ?? 'http://127.0.0.1:8787';
-const servicePaths = ['/basic-service', '/biz-service', '/user-service', '/erp-service', '/files', '/health'];
+const servicePaths = [
+  '/basic-service',
+  '/biz-service',
+  '/user-service',
+  '/erp-service',
+  '/files',
+  '/health',
+  '/aboutus',
+  '/privacypolicy',
+];
 
 // Requests the service worker must leave to the network: answers of the service and its media always come
 // fresh (a cached login or merge status would be a lie), and a navigation there is never the app shell.
@@ -47,6 +56,9 @@ export default defineConfig({
         globIgnores: ['**/ffmpeg-core-*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The shell answers navigations to the app's own page only: the terms and privacy pages the
+        // service serves beside it, and any other address, come from the network.
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
         navigateFallbackDenylist: [serviceRequest],
         cleanupOutdatedCaches: true,
         clientsClaim: true,

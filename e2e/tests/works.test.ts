@@ -237,14 +237,17 @@ describe('works: merge, result, save, like and dislike', () => {
     expect(await failed.getByTestId('work-cell-duration').innerText()).toBe('01:01');
     await phone.screenshot('works-tab-failed');
     await failed.getByTestId('work-cell-retry').click();
-    // With no service number the retry shows swapping until the service refuses it.
+    // With no service number the retry sends its merge again, swapping until the service refuses it (it
+    // knows no template "T").
     await failed.getByTestId('work-cell-swapping').waitFor({ state: 'visible' });
+    await failed.getByTestId('work-cell-failed').waitFor({ state: 'visible', timeout: 15_000 });
     await page.getByTestId('work-tab-1').click();
     await expect
       .poll(() => page.locator('[data-testid="work-filter-page-1"] [data-testid="work-cell"]').count())
       .toBe(1);
     await page.getByTestId('work-tab-0').click();
-    await failed.click();
+    // Beside the retry button in its middle.
+    await failed.click({ position: { x: 12, y: 12 } });
     await expectRoute(page, '/myWork/process_view_page');
     await phone.screenshot('work-process-view');
     await topRoute(page).getByTestId('work-delete').click();

@@ -9,7 +9,7 @@
  * processes count once; the plain resident sum is printed beside it.
  * BENCH_ROUNDS (3) sets the rounds per figure (min / median shown); BENCH_SKIP_CUT=1 leaves out the cut.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -107,11 +107,16 @@ const minMedian = (values: number[]) => {
 };
 const load = () => os.loadavg()[0].toFixed(1);
 
-function plainTranscode(source: string): void {
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-i', source, '-c:v', 'libx264', '-preset', videoEncoderPreset, '-crf', '18'],
-    ...['-pix_fmt', 'yuv420p', '-c:a', 'copy', '-movflags', '+faststart', path.join(dir, 'plain.mp4')],
-  ]);
+/** Run as a child of this process (not blocking it), so that the memory sampler sees it. */
+function plainTranscode(source: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('ffmpeg', [
+      ...['-v', 'error', '-y', '-i', source, '-c:v', 'libx264', '-preset', videoEncoderPreset, '-crf', '18'],
+      ...['-pix_fmt', 'yuv420p', '-c:a', 'copy', '-movflags', '+faststart', path.join(dir, 'plain.mp4')],
+    ]);
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg ended with ${code}`))));
+  });
 }
 
 console.log(
@@ -217,6 +222,17 @@ for (const clip of clips) {
     ]);
   }
 }
+await new Promise((resolve) => setTimeout(resolve, 2000));
+const idleAfter = memoryNow();
+rows.push([
+  'service memory, idle after the merges above',
+  `${gb(idleAfter.pss)} (${gb(idleAfter.rss)})`,
+  `after warm-up ${gb(idle.pss)}`,
+  '—',
+  '≤ 1.5 GB',
+  '',
+  load(),
+]);
 await engine.close();
 
 /** A 1080p picture of the portraits pasted side by side, `count` of them. */

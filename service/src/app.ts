@@ -27,6 +27,7 @@ import { faceRoutes } from './routes/face_routes.ts';
 import { feedbackRoutes } from './routes/feedback_routes.ts';
 import { healthRoutes } from './routes/health_routes.ts';
 import { installJsonBodyParser } from './routes/json_body.ts';
+import { legalPages } from './routes/legal_pages.ts';
 import { mergeRoutes } from './routes/merge_routes.ts';
 import { parseQueryString, redactUrl } from './routes/query_string.ts';
 import { installSignatureCheck } from './routes/request_auth.ts';
@@ -120,7 +121,8 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
         merge: mergeHandler(faceEngine, storedFiles, faces),
       },
       {
-        concurrency: config.workerCount,
+        // Picture jobs and merges run side by side: each pool has its threads and the memory budget admits.
+        concurrency: config.workerCount + config.videoWorkerCount,
         // The engine's own time-out replaces a stuck worker; this one is the last guard for the job.
         timeoutMs: config.jobTimeoutMs + 5000,
         maxAttempts: 2,
@@ -180,6 +182,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   feedbackRoutes(app, services);
   healthRoutes(app, services);
   wellKnownRoutes(app, services);
+  legalPages(app, services);
   const hasApp = await staticRoutes(app, services);
 
   const missingPortraits = await seedSystemPortraits(

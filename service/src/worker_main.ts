@@ -50,7 +50,8 @@ const worker = startQueueWorker(engine, objects, {
   redisUrl,
   queueName,
   name,
-  concurrency: config.workerCount,
+  // Picture jobs and merges run side by side: each pool has its threads and the memory budget admits.
+  concurrency: config.workerCount + config.videoWorkerCount,
   // The engine's own time-out replaces a stuck engine thread; this one is the last guard for the job.
   timeoutMs: config.jobTimeoutMs + 5000,
   maxAttempts: 2,

@@ -168,6 +168,23 @@ describe('one photo face swap over the protocol', () => {
     });
     expect(merge.body.success).toBe(true);
     const mergeNumber = merge.body.data as string;
+    // The same request again (its answer was lost) is answered with the job it already made; another
+    // quality is another request.
+    const repeat = await service.client.post('/biz-service/face/merge', {
+      hdFlag: true,
+      faceTemplateNumber: templateNumber,
+      free: false,
+      faces: [{ index: '0', url: portraitUrl }],
+    });
+    expect(repeat.body.data).toBe(mergeNumber);
+    const otherQuality = await service.client.post('/biz-service/face/merge', {
+      hdFlag: false,
+      faceTemplateNumber: templateNumber,
+      free: false,
+      faces: [{ index: '0', url: portraitUrl }],
+    });
+    expect(otherQuality.body.success).toBe(true);
+    expect(otherQuality.body.data).not.toBe(mergeNumber);
     const status = await service.client.poll('/biz-service/face/findFaceMergeByNumber', mergeNumber);
     expect(status).toMatchObject({
       status: 1,

@@ -386,8 +386,11 @@ describe('refused requests leave nothing behind', () => {
     const filesBefore = filesOnDisk();
     const answer = await attempt();
     expect(answer.status).toBe(status);
-    expect(answer.body).toMatchObject({ success: false, data: null, code: status });
+    expect(answer.body).toMatchObject({ success: false, code: status });
     expect(answer.body.message).toMatch(message);
+    // Only a refused time stamp carries something: the service's time, for the client to sign with.
+    const clockRefusal = answer.body.message === 'timeStamp outside the accepted window';
+    expect(answer.body.data).toEqual(clockRefusal ? { serverTime: expect.any(Number) } : null);
     expect(await storedRows()).toEqual(rowsBefore);
     expect(filesOnDisk()).toEqual(filesBefore);
   });
@@ -530,6 +533,38 @@ describe('the signature check', () => {
     expect(response.status).toBe(401);
     expect(((await response.json()) as Answer['body']).message).toMatch(/sign/);
     expect(await storedRows()).toEqual(rowsBefore);
+  });
+  it.each([-25 * 3600, -301, 301, 25 * 3600])(
+    'refuses a timeStamp %i s off and names its own time in "data.serverTime" and in Date',
+    async (offsetSeconds) => {
+      const before = Date.now();
+      const response = await fetch(`${service.url}/user-service/user/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...service.client.signedHeaders(offsetSeconds) },
+        body: register(),
+      });
+      const body = (await response.json()) as Answer['body'];
+      expect(response.status).toBe(401);
+      expect(body.message).toMatch(/timeStamp outside the accepted window/);
+      const serverTime = (body.data as { serverTime: number }).serverTime;
+      expect(serverTime).toBeGreaterThanOrEqual(before);
+      expect(serverTime).toBeLessThanOrEqual(Date.now());
+      const date = Date.parse(response.headers.get('date') ?? '');
+      expect(Math.abs(date - serverTime)).toBeLessThan(1000 + 1);
+    },
+  );
+
+  it('gives no time with the other refusals', async () => {
+    const response = await fetch(`${service.url}/user-service/user/register`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...service.client.signedHeaders(),
+        sign: '0'.repeat(32),
+      },
+      body: register(),
+    });
+    expect(((await response.json()) as Answer['body']).data).toBeNull();
   });
 });
 

@@ -7,13 +7,24 @@ describe('AppSettings.supportEmail', () => {
 
   it.each([
     ['https://www.zorvi.test', 'support@zorvi.test'],
-    ['https://zorvi.test/', 'support@zorvi.test'],
-    ['http://127.0.0.1:8787', 'support@[127.0.0.1]'],
-    ['capacitor://localhost', 'support@localhost'],
-  ])('names a recipient by default for the web site %s', (webSite, address) => {
+    ['https://api.zorvi.test/', 'support@api.zorvi.test'],
+    // No mailbox is built from an address or a machine name: the user fills in the recipient.
+    ['http://127.0.0.1:8787', ''],
+    ['http://[::1]:8787', ''],
+    ['http://localhost:8787', ''],
+  ])('names a recipient by default for the service at %s', (service, address) => {
     vi.stubEnv('VITE_SUPPORT_EMAIL', '');
-    vi.stubEnv('VITE_WEB_SITE_BASE_URL', webSite);
+    vi.stubEnv('VITE_WEB_SITE_BASE_URL', 'https://other.zorvi.test');
+    vi.stubEnv('VITE_SERVICE_BASE_URL', service);
     expect(AppSettings.supportEmail).toBe(address);
+  });
+
+  it('opens the terms and privacy pages on the service unless a web site is set', () => {
+    vi.stubEnv('VITE_WEB_SITE_BASE_URL', '');
+    vi.stubEnv('VITE_SERVICE_BASE_URL', 'https://api.zorvi.test/');
+    expect(AppSettings.webSiteBaseUrl).toBe('https://api.zorvi.test');
+    vi.stubEnv('VITE_WEB_SITE_BASE_URL', 'https://zorvi.test/');
+    expect(AppSettings.webSiteBaseUrl).toBe('https://zorvi.test');
   });
 
   it('keeps a configured address', () => {

@@ -25,16 +25,21 @@ function firebaseOptions(): Record<string, string> | null {
   return parsed as Record<string, string>;
 }
 
-function supportMailboxOf(webSite: string): string {
+/**
+ * The support mailbox at the service's own domain. An address literal or a machine name (a service on
+ * 127.0.0.1, localhost) names no mailbox anyone reads: then there is no default, and the mail program
+ * opens with the recipient left for the user.
+ */
+function supportMailboxOf(serviceUrl: string): string {
   let host: string;
   try {
-    host = new URL(webSite).hostname;
+    host = new URL(serviceUrl).hostname;
   } catch {
-    host = 'localhost';
+    return '';
   }
-  host = host.replace(/^www\./, '') || 'localhost';
-  // A bare IPv4 address is written as an address literal, the form mail programs accept.
-  return /^\d+(\.\d+){3}$/.test(host) ? `support@[${host}]` : `support@${host}`;
+  host = host.replace(/^www\./, '');
+  const isAddressLiteral = /^\d+(\.\d+){3}$/.test(host) || host.startsWith('[');
+  return isAddressLiteral || !host.includes('.') ? '' : `support@${host}`;
 }
 
 export const AppSettings = {
@@ -55,9 +60,12 @@ export const AppSettings = {
   appsFlyerIosAppId: setting('VITE_APPSFLYER_IOS_APP_ID', ''),
   /** Version name reported where the platform cannot tell it (the browser build). */
   appVersion: setting('VITE_APP_VERSION', ''),
-  /** The product web site holding the terms ("/aboutus/") and privacy ("/privacypolicy/") pages. */
+  /**
+   * The product web site holding the terms ("/aboutus/") and privacy ("/privacypolicy/") pages; by default
+   * the service, which serves both (a phone's page origin is its own shell, which has neither).
+   */
   get webSiteBaseUrl(): string {
-    return setting('VITE_WEB_SITE_BASE_URL', pageOrigin()).replace(/\/+$/, '');
+    return setting('VITE_WEB_SITE_BASE_URL', AppSettings.serviceBaseUrl).replace(/\/+$/, '');
   },
   /** Service URLs of the two built-in portraits; the service seeds the same pictures there. */
   get girlPortraitUrl(): string {
@@ -66,9 +74,9 @@ export const AppSettings = {
   get manPortraitUrl(): string {
     return setting('VITE_MAN_PORTRAIT_URL', `${AppSettings.serviceBaseUrl}/files/system/man.jpg`);
   },
-  /** Where the feedback e-mails go: by default the support mailbox of the product web site's domain. */
+  /** Where the feedback e-mails go: by default the support mailbox of the service's domain, if it has one. */
   get supportEmail(): string {
-    return setting('VITE_SUPPORT_EMAIL', supportMailboxOf(AppSettings.webSiteBaseUrl));
+    return setting('VITE_SUPPORT_EMAIL', supportMailboxOf(AppSettings.serviceBaseUrl));
   },
   /** Numeric App Store id naming the store listing on iOS. */
   appStoreId: setting('VITE_APP_STORE_ID', ''),

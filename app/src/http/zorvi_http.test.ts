@@ -6,6 +6,7 @@ import { replaceSecureStore } from '../platform/secure_storage';
 import { MemorySecureStore } from '../testing/memory_secure_store';
 import { MemoryPreferences } from '../testing/memory_preferences';
 import { MemoryFiles, RecordingServer } from '../testing/recording_server';
+import { ServiceClock } from './service_clock';
 import { ZorviHttp } from './zorvi_http';
 
 let server: RecordingServer;
@@ -233,5 +234,84 @@ describe('ZorviHttp.downLoad', () => {
     });
     await expect(ZorviHttp.downLoad(server.origin + '/files/a', '/docs/x')).rejects.toThrow('disk full');
     ZorviHttp.setFileAccess(files);
+  });
+});
+
+describe('a device clock far from the service', () => {
+  const hour = 3_600_000;
+
+  /** A service whose clock reads `aheadMs` past the device's, refusing stamps more than 5 minutes off. */
+  function serviceAhead(aheadMs: number) {
+    server.reply = ({ headers }) => {
+      const serviceNow = Date.now() + aheadMs;
+      if (Math.abs(Number(headers.timestamp) / 1000 - serviceNow) <= 300_000)
+        return { body: { success: true, data: 'ok' } };
+      return {
+        status: 401,
+        body: {
+          success: false,
+          code: 401,
+          message: 'timeStamp outside the accepted window',
+          data: { serverTime: serviceNow },
+        },
+      };
+    };
+  }
+
+  beforeEach(() => ServiceClock.reset());
+
+  it.each([
+    ['25 hours behind', 25 * hour],
+    ['6 minutes behind', 360_000],
+    ['25 hours ahead', -25 * hour],
+  ])(
+    '%s: the refused request is signed again with the service time, later ones at once',
+    async (_c, ahead) => {
+      serviceAhead(ahead);
+      const first = await ZorviHttp.request('/user-service/user/login');
+      expect(first.success).toBe(true);
+      expect(server.requests).toHaveLength(2);
+      expect(Math.abs(ServiceClock.now() - (Date.now() + ahead))).toBeLessThan(60_000);
+      server.requests.length = 0;
+      const form = new FormData();
+      form.append('md5Code', 'p.png');
+      expect((await ZorviHttp.upload('basic-service/file/upload', form, 'post', {})).success).toBe(true);
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  it("takes the service's Date header when the refusal names no time", async () => {
+    // The stand-in's Date header comes from this machine's clock: the device is what is shifted here.
+    vi.spyOn(Date, 'now').mockImplementation(() => new Date().getTime() + 25 * hour);
+    try {
+      server.reply = ({ headers }) =>
+        Math.abs(Number(headers.timestamp) / 1000 - new Date().getTime()) <= 300_000
+          ? { body: { success: true, data: 'ok' } }
+          : { status: 401, body: { success: false, message: 'timeStamp outside the accepted window' } };
+      expect((await ZorviHttp.request('x')).success).toBe(true);
+      expect(Math.abs(ServiceClock.offsetMs + 25 * hour)).toBeLessThan(60_000);
+    } finally {
+      vi.mocked(Date.now).mockRestore();
+    }
+  });
+
+  it('asks once more only: a service that refuses the corrected stamp too gets its 401 back', async () => {
+    server.reply = () => ({
+      status: 401,
+      body: { success: false, message: 'timeStamp outside the accepted window', data: { serverTime: 1 } },
+    });
+    const answer = await ZorviHttp.request('x');
+    expect(answer).toMatchObject({ success: false, httpStatus: 401 });
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('leaves the clock alone on other refusals', async () => {
+    server.reply = () => ({
+      status: 401,
+      body: { success: false, message: 'missing or expired access_token', data: { serverTime: 1 } },
+    });
+    expect((await ZorviHttp.request('x')).httpStatus).toBe(401);
+    expect(server.requests).toHaveLength(1);
+    expect(ServiceClock.offsetMs).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import { deviceInfo } from '../platform/device';
 import { EncryptUtils } from '../util/encrypt_utils';
 import { files } from '../platform/files';
 import type { HttpFileAccess } from './http_files';
+import { ServiceClock, serviceTimeOfRefusal } from './service_clock';
 import { ZorviResponse } from './zorvi_response';
 
 /** Bytes done so far and the total (0 when the transport does not know it). */
@@ -179,14 +180,28 @@ export class ZorviHttp {
     return ZorviHttp.upload(UPLOAD_PATH, form, 'post', { md5Code }, { onSendProgress });
   }
 
-  /** Transport failures become `success` false; a 200 answer that is not a valid envelope throws. */
+  /**
+   * Transport failures become `success` false; a 200 answer that is not a valid envelope throws. A time
+   * stamp the service refused as too far from its clock is corrected by the time it names and the request
+   * is signed and sent once more. `send` builds the headers anew on each call.
+   */
   private static async _send(send: () => Promise<AxiosResponse<string>>): Promise<ZorviResponse> {
     let response: AxiosResponse<string>;
-    try {
-      response = await send();
-    } catch (error) {
-      if (isAxiosError(error)) return ZorviResponse.failure(error.response?.status);
-      throw error;
+    for (let attempt = 0; ; attempt++) {
+      const sentAt = Date.now();
+      try {
+        response = await send();
+        break;
+      } catch (error) {
+        if (!isAxiosError(error)) throw error;
+        const serviceTime = serviceTimeOfRefusal(
+          error.response?.status,
+          error.response?.data,
+          error.response?.headers?.date,
+        );
+        if (serviceTime === undefined || attempt > 0) return ZorviResponse.failure(error.response?.status);
+        ServiceClock.learn(serviceTime, sentAt);
+      }
     }
     if (response.status !== 200) return ZorviResponse.failure(response.status);
     return ZorviResponse.fromMap(JSON.parse(response.data) as unknown);
@@ -198,11 +213,11 @@ function normalisePath(path: string): string {
 }
 
 /**
- * The device's wall clock, which the service compares with its own. The page's monotonic clock stops
- * while the phone sleeps, so a stamp built on it falls behind and the service refuses it.
+ * The wall clock, which the service compares with its own, corrected by the offset it named. The page's
+ * monotonic clock stops while the phone sleeps, so a stamp built on it falls behind and is refused.
  */
 function nowMicroseconds(): number {
-  return Date.now() * 1000;
+  return ServiceClock.now() * 1000;
 }
 
 function toAxiosProgress(callback: ProgressCallback): (event: AxiosProgressEvent) => void {

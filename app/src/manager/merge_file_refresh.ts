@@ -1,8 +1,10 @@
 import { ZorviHttp } from '../http/zorvi_http';
 import type { ZorviResponse } from '../http/zorvi_response';
+import type { MyWork } from '../model/my_work';
 import type { Template } from '../model/template';
 import { goneFileUrlsOf, type MakeFaceRequest } from '../server/my_work_server';
 import { TemplateServer } from '../server/template_server';
+import { TemplatesManager } from './templates_manager';
 import { UserPortraitManager } from './user_portrait_manager';
 
 export type CopyKind = 'portrait' | 'photoTemplate' | 'videoTemplate';
@@ -52,15 +54,18 @@ export async function makeFaceWithFreshFiles(
   return makeFace(retry);
 }
 
-/** The copies the app holds for a merge on `template`: its template file and the own portraits. */
-export function mergeFileCopiesOf(template: Template): MergeFileCopies {
+/** The copies the app holds for a merge on `template` (undefined: deleted since): its file and own portraits. */
+export function mergeFileCopiesOf(template: Template | undefined): MergeFileCopies {
   return {
-    template: { localPath: template.getLocalFullPath(), isVideo: template.isVideo },
+    template: template
+      ? { localPath: template.getLocalFullPath(), isVideo: template.isVideo }
+      : { localPath: '', isVideo: false },
     portraitPathOf: (url) =>
       UserPortraitManager.instance.userPortraits.find(
         (portrait) => !portrait.isSystem && portrait.url === url,
       )?.getLocalFullPath,
     upload: async (localPath, kind) => {
+      if (localPath === '') return undefined;
       const answer =
         kind === 'videoTemplate'
           ? await TemplateServer.uploadVideoTemplate(localPath)
@@ -72,4 +77,11 @@ export function mergeFileCopiesOf(template: Template): MergeFileCopies {
         : undefined;
     },
   };
+}
+
+/** The copies for a merge sent again for `work`, whose template record may be gone by now. */
+export function mergeFileCopiesOfWork(work: MyWork): MergeFileCopies {
+  return mergeFileCopiesOf(
+    TemplatesManager.instance.templates.find((template) => template.templateId === work.templateId),
+  );
 }

@@ -118,13 +118,61 @@ describe('MyWorksManager', () => {
     });
 
     it.each([
-      ['refused', ZorviResponse.failure()],
+      ['refused', new ZorviResponse(false, null, 200)],
+      ['refused for good', ZorviResponse.failure(400)],
       ['answered without a number', ok(null)],
     ])('keeps a failed work listed when the merge is %s', async (_case, answer) => {
       server.mergeAnswer = answer;
       expect(await manager.createMyWork(template, faces, true)).toEqual({ isSuccess: false });
       expect((await storedRows()).map((w) => w.state)).toEqual([MyWorkState.fail]);
       expect(manager.myWorks).toHaveLength(1);
+    });
+
+    it.each([
+      ['no answer at all', ZorviResponse.failure()],
+      ['a gateway error', ZorviResponse.failure(502)],
+      ['a refused time stamp', ZorviResponse.failure(401)],
+    ])('sends the same merge again after %s and keeps the number it then gets', async (_case, lost) => {
+      server.mergeAnswer = lost;
+      const result = await manager.createMyWork(template, faces, true);
+      expect(result).toEqual({ isSuccess: true, id: expect.any(Number) });
+      const [waiting] = await storedRows();
+      expect(waiting).toMatchObject({ myWorkId: '', state: MyWorkState.doing });
+      // A poll while the service is still unreachable sends again and changes nothing.
+      await manager.queryWyWorkState(manager.findById(result.id!)!);
+      expect((await storedRows())[0]).toMatchObject({ myWorkId: '', state: MyWorkState.doing });
+      server.mergeAnswer = ok('M-7');
+      await manager.queryWyWorkState(manager.findById(result.id!)!);
+      expect(server.merges).toHaveLength(3);
+      expect(new Set(server.merges.map((merge) => JSON.stringify(merge))).size).toBe(1);
+      expect(server.queries).toEqual([]);
+      expect((await storedRows())[0]).toMatchObject({ myWorkId: 'M-7', state: MyWorkState.doing });
+    });
+
+    it('a work stored before its answer came (the process ended) is sent again on the next poll', async () => {
+      const work = await stored({
+        myWorkId: '',
+        state: MyWorkState.none,
+        templateId: 'T-9',
+        useFaces: faces,
+        isHD: false,
+      });
+      await manager.queryWyWorkState(work);
+      expect(server.merges).toEqual([{ hdFlag: false, templateNumber: 'T-9', isFree: false, faces }]);
+      expect((await storedRows())[0]).toMatchObject({ myWorkId: 'M-1', state: MyWorkState.doing });
+    });
+
+    it('Retry on a work that never got a number sends its merge, never an empty number', async () => {
+      const work = await stored({
+        myWorkId: '',
+        state: MyWorkState.fail,
+        templateId: 'T-9',
+        useFaces: faces,
+      });
+      manager.retry(work);
+      await vi.waitFor(async () => expect((await storedRows())[0].myWorkId).toBe('M-1'));
+      expect(server.queries).toEqual([]);
+      expect((await storedRows())[0].state).toBe(MyWorkState.doing);
     });
 
     it('writes the merge into the new row even when an older work is dated later', async () => {
@@ -233,12 +281,14 @@ describe('MyWorksManager', () => {
     });
 
     it.each([
-      ['no service number', { myWorkId: '' }, 0, MyWorkState.fail, false],
-      ['24 hours and 1 ms old', { myWorkId: 'M-5' }, 24 * hour + 1, MyWorkState.fail, false],
-      ['exactly 24 hours old', { myWorkId: 'M-5' }, 24 * hour, MyWorkState.fail, false],
+      ['no service number and a merge the service refuses', { myWorkId: '' }, 0, MyWorkState.fail, false],
+      ['no service number, 24 hours old', { myWorkId: '' }, 24 * hour, MyWorkState.fail, false],
+      ['24 hours and 1 ms old', { myWorkId: 'M-5' }, 24 * hour + 1, MyWorkState.fail, true],
+      ['exactly 24 hours old', { myWorkId: 'M-5' }, 24 * hour, MyWorkState.fail, true],
       ['23 hours old', { myWorkId: 'M-5' }, 23 * hour, MyWorkState.doing, true],
       ['no template number', { myWorkId: 'M-5', templateId: '' }, 0, MyWorkState.none, false],
     ])('a work with %s', async (_case, fields, age, state, asked) => {
+      server.mergeAnswer = new ZorviResponse(false, null, 200);
       const work = await stored(fields);
       now = start + age;
       await manager.queryWyWorkState(work);
@@ -246,6 +296,18 @@ describe('MyWorksManager', () => {
         expect((await MyWorksTable.query(start)).map((r) => r.state)).toEqual([state]),
       );
       expect(server.queries.length > 0).toBe(asked);
+    });
+
+    it('a work 25 hours old by the clock that the service finished is a success, not a failure', async () => {
+      const work = await stored({ myWorkId: 'M-5', state: MyWorkState.doing });
+      now = start + 25 * hour;
+      server.queryAnswer = ok({
+        status: 1,
+        fileUrl: 'http://svc/r.jpg',
+        thumbnailFileUrl: 'http://svc/t.jpg',
+      });
+      await manager.queryWyWorkState(work);
+      expect((await MyWorksTable.query(start))[0].state).toBe(MyWorkState.success);
     });
 
     it.each([MyWorkState.success, MyWorkState.fail])('leaves a finished work (%s) alone', async (state) => {

@@ -1,12 +1,13 @@
 import { StorageDirManager } from '../common/storage_dir_manager';
 import { MyWorksTable } from '../database/my_works_table';
 import { ZorviHttp } from '../http/zorvi_http';
+import { ServiceClock } from '../http/service_clock';
 import type { ZorviResponse } from '../http/zorvi_response';
 import { MyWork, MyWorkState } from '../model/my_work';
 import type { Template } from '../model/template';
 import { files, joinPath, type FileStore } from '../platform/files';
 import { type FaceChoice, MyWorkServer } from '../server/my_work_server';
-import { makeFaceWithFreshFiles, mergeFileCopiesOf } from './merge_file_refresh';
+import { makeFaceWithFreshFiles, type MergeFileCopies, mergeFileCopiesOfWork } from './merge_file_refresh';
 import { StoredRecords } from './stored_records';
 import { RenderProgress } from './render_progress';
 
@@ -22,6 +23,9 @@ export interface MyWorksManagerDeps {
   files: Pick<FileStore, 'delete' | 'exists'>;
   /** Downloads `url` into the file at `savePath`; throws when nothing was saved. */
   download(url: string, savePath: string): Promise<void>;
+  /** The app's copies of the files a merge for `work` names, for a service that purged its own. */
+  mergeFileCopies?(work: MyWork): MergeFileCopies;
+  /** The service's clock, by which works are dated and aged. */
   now(): number;
 }
 
@@ -32,7 +36,7 @@ const defaultDeps: MyWorksManagerDeps = {
   download: async (url, savePath) => {
     await ZorviHttp.downLoad(url, savePath);
   },
-  now: () => Date.now(),
+  now: () => ServiceClock.now(),
 };
 
 export const myWorkPollIntervalMs = 10_000;
@@ -113,18 +117,27 @@ export class MyWorksManager extends StoredRecords<MyWork> {
   /** One polling step for `work`; yields the same record. */
   async queryWyWorkState(work: MyWork): Promise<MyWork> {
     if (!work.isDoing) return work;
-    if (work.myWorkId === '') {
-      work.state = MyWorkState.fail;
-      void this.update(work).catch(logStoreFailure);
+    if (work.myWorkId === '' || work.templateId === '') {
+      if (this._isPastDeadline(work)) return this._failForAge(work);
+      if (work.templateId === '') return work;
+      // No number yet: the merge got no answer (or the process ended before it came), so it goes again.
+      await this._sendMerge(work);
       return work;
     }
-    if (this.deps.now() - work.createTime >= myWorkDeadlineMs) {
-      work.state = MyWorkState.fail;
-      await this.update(work).catch(logStoreFailure);
-      return work;
-    }
-    if (work.templateId === '') return work;
+    // The service is asked first: its answer may finish the work, and a refused time stamp corrects the
+    // clock by which the work's age is measured.
     await this._queryService(work);
+    if (work.isDoing && this._isPastDeadline(work)) return this._failForAge(work);
+    return work;
+  }
+
+  private _isPastDeadline(work: MyWork): boolean {
+    return this.deps.now() - work.createTime >= myWorkDeadlineMs;
+  }
+
+  private async _failForAge(work: MyWork): Promise<MyWork> {
+    work.state = MyWorkState.fail;
+    await this.update(work).catch(logStoreFailure);
     return work;
   }
 
@@ -132,7 +145,48 @@ export class MyWorksManager extends StoredRecords<MyWork> {
   retry(work: MyWork): void {
     work.state = MyWorkState.doing;
     this.notifyListeners();
-    void this._queryService(work);
+    void (work.myWorkId === '' ? this._sendMerge(work) : this._queryService(work));
+  }
+
+  private readonly _mergesSending = new Set<number>();
+
+  /**
+   * Sends the merge the work stands for, always the same request: the service answers a repeat with the
+   * job it already has, so a send whose answer was lost costs no second render. Only the service's own
+   * refusal fails the work; without an answer it stays swapping and the next poll sends again.
+   */
+  private async _sendMerge(work: MyWork): Promise<'sent' | 'refused' | 'unanswered'> {
+    if (this._mergesSending.has(work.id)) return 'unanswered';
+    this._mergesSending.add(work.id);
+    try {
+      const answer = await makeFaceWithFreshFiles(
+        (merge) => this.deps.server.makeFace(merge),
+        { hdFlag: work.isHD, templateNumber: work.templateId, isFree: work.isFree, faces: work.useFaces },
+        () => (this.deps.mergeFileCopies ?? mergeFileCopiesOfWork)(work),
+      );
+      if (answer.success && typeof answer.data === 'string' && answer.data !== '') {
+        work.myWorkId = answer.data;
+        work.state = MyWorkState.doing;
+        await this.update(work);
+        return 'sent';
+      }
+      // The service looked: a success without a number or its own refusal will not change on a resend.
+      if (answer.success || answer.answeredByService || answer.isRefusedForGood) {
+        work.state = MyWorkState.fail;
+        await this.update(work);
+        return 'refused';
+      }
+      if (work.state !== MyWorkState.doing) {
+        work.state = MyWorkState.doing;
+        await this.update(work);
+      }
+      return 'unanswered';
+    } catch (error) {
+      console.warn('Sending the merge failed', error);
+      return 'unanswered';
+    } finally {
+      this._mergesSending.delete(work.id);
+    }
   }
 
   private async _queryService(work: MyWork): Promise<void> {
@@ -220,7 +274,8 @@ export class MyWorksManager extends StoredRecords<MyWork> {
       width: template.width,
       height: template.height,
       isVideo: template.isVideo,
-      state: MyWorkState.none,
+      // Stored as swapping before the send: a process that ends before the answer sends it again.
+      state: MyWorkState.doing,
       isRead: false,
       isFree: template.isFree,
       isHD,
@@ -231,20 +286,9 @@ export class MyWorksManager extends StoredRecords<MyWork> {
       const id = await this.insert(work);
       if (id === undefined) return { isSuccess: false };
       work.id = id;
-      const answer = await makeFaceWithFreshFiles(
-        (merge) => this.deps.server.makeFace(merge),
-        { hdFlag: isHD, templateNumber: template.templateId, isFree: template.isFree, faces },
-        () => mergeFileCopiesOf(template),
-      );
-      if (answer.success && typeof answer.data === 'string' && answer.data !== '') {
-        work.myWorkId = answer.data;
-        work.state = MyWorkState.doing;
-        await this.update(work);
-        return { isSuccess: true, id };
-      }
-      work.state = MyWorkState.fail;
-      await this.update(work);
-      return { isSuccess: false };
+      // A send without answer is not a failure: the work stays swapping and the poll sends it again.
+      const sent = await this._sendMerge(work);
+      return sent === 'refused' ? { isSuccess: false } : { isSuccess: true, id };
     } catch (error) {
       console.error('Creating the work failed', error);
       return { isSuccess: false };

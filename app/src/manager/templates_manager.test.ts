@@ -284,17 +284,45 @@ describe('TemplatesManager', () => {
     it.each([
       [31, TemplateState.fail],
       [29, TemplateState.uploading],
-    ])('fails a template without a number %i minutes old only after 30 minutes', async (minutes, state) => {
-      const id = await storedDoing({
-        templateId: '',
-        state: TemplateState.uploading,
-        createTime: now - minutes * 60_000,
-      });
-      await manager.queryTemplateState(id);
-      await manager.syncData();
-      expect(manager.findById(id)?.state).toBe(state);
-      expect(server.stateQueries).toEqual([]);
-    });
+    ])(
+      'fails a template in upload without a number %i minutes old only after 30 minutes',
+      async (minutes, state) => {
+        let endUpload = () => undefined as void;
+        server.onUpload = () => new Promise((resolve) => (endUpload = resolve));
+        const created = manager.createTemplate(
+          undefined,
+          newTemplate({ isVideo: true, templateId: '', createTime: now - minutes * 60_000 }),
+        );
+        await vi.waitFor(() => expect(server.uploads).toHaveLength(1));
+        const id = manager.templates[0].id;
+        await manager.queryTemplateState(id);
+        await manager.syncData();
+        expect(manager.findById(id)?.state).toBe(state);
+        expect(server.stateQueries).toEqual([]);
+        endUpload();
+        await created;
+      },
+    );
+
+    it.each([TemplateState.none, TemplateState.uploading, TemplateState.doing])(
+      'shows a template left in state %i without a number by an ended process as a failed upload at once',
+      async (state) => {
+        const id = await storedDoing({ templateId: '', state, createTime: now - 60_000 });
+        const sent = await storedDoing({ templateId: 'T-8', state, createTime: now - 60_000 });
+        await manager.failInterruptedUploads();
+        await manager.syncData();
+        expect(manager.findById(id)?.state).toBe(TemplateState.uploadingFail);
+        expect((await storedRows()).find((t) => t.id === id)?.state).toBe(TemplateState.uploadingFail);
+        expect(manager.findById(sent)?.state).toBe(state);
+        await manager.deleteById(sent);
+        // Retry sends it again, as a template this process is sending.
+        const retried = manager.retryUpload(manager.findById(id)!);
+        expect((await retried).isSuccess).toBe(true);
+        expect(manager.templates.map((t) => [t.state, t.templateId])).toEqual([
+          [TemplateState.doing, 'T-100'],
+        ]);
+      },
+    );
   });
 
   it('polls every 10 seconds only the templates still in progress, with one timer', async () => {

@@ -2,11 +2,13 @@ import { TemplatesTable } from '../database/templates_table';
 import { ZorviEvent } from '../event/event';
 import type { TemplateKind } from '../event/event_catalogue';
 import type { ProgressCallback } from '../http/zorvi_http';
+import { ServiceClock } from '../http/service_clock';
 import type { ZorviResponse } from '../http/zorvi_response';
 import { Template, type TemplateFace, TemplateState } from '../model/template';
 import { files, type FileStore } from '../platform/files';
 import { TemplateServer } from '../server/template_server';
-import { StoredRecords } from './stored_records';
+import type { SqlRow } from '../platform/sqlite';
+import { readEach, StoredRecords } from './stored_records';
 import { UserManager } from './user_manager';
 import { RenderProgress } from './render_progress';
 
@@ -41,7 +43,7 @@ const defaultDeps: TemplatesManagerDeps = {
   table: TemplatesTable,
   files,
   logCreateTemplate: (type) => ZorviEvent.onEvent('create_template', { params: { type } }),
-  now: () => Date.now(),
+  now: () => ServiceClock.now(),
   waitForSession: () => UserManager.instance.waitForSession(sessionWaitMs),
 };
 
@@ -53,6 +55,8 @@ export const templateNumberDeadlineMs = 1_800_000;
 export class TemplatesManager extends StoredRecords<Template> {
   private static _instance: TemplatesManager | undefined;
 
+  private _interruptedChecked = false;
+
   private constructor(private readonly deps: TemplatesManagerDeps) {
     super({
       table: deps.table,
@@ -62,6 +66,33 @@ export class TemplatesManager extends StoredRecords<Template> {
       pollIntervalMs: templatePollIntervalMs,
       updateWaitsForReload: false,
     });
+  }
+
+  /** Loads the list and starts polling, once; first marks the uploads an ended process left unfinished. */
+  override start(): void {
+    if (this._interruptedChecked) return super.start();
+    this._interruptedChecked = true;
+    void this.failInterruptedUploads().finally(() => super.start());
+  }
+
+  /**
+   * A template that has no service number yet and is still before or in its upload when the process
+   * starts was cut off (the app was closed or killed mid-upload; no request of this process sends it): it
+   * is stored as a failed upload at once, so the user can retry it instead of waiting for the 30-minute
+   * limit and a "No Face Detected" it never earned.
+   */
+  async failInterruptedUploads(): Promise<void> {
+    let rows: SqlRow[];
+    try {
+      rows = await this.deps.table.query();
+    } catch {
+      return;
+    }
+    for (const template of readEach(rows, (row) => Template.from(row), 'Reading the templates failed')) {
+      if (template.templateId !== '' || !template.isDoing) continue;
+      template.state = TemplateState.uploadingFail;
+      await this.deps.table.update(template).catch(() => 0);
+    }
   }
 
   static _internal(deps: TemplatesManagerDeps = defaultDeps): TemplatesManager {

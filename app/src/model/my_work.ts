@@ -1,9 +1,14 @@
 import { StorageDirManager } from '../common/storage_dir_manager';
 import { joinPath } from '../platform/files';
 import type { SqlRow, SqlValue } from '../platform/sqlite';
-import type { FaceChoice } from '../server/my_work_server';
 import { durationText } from '../util/duration_text';
 import { integer, ordinal, text } from './row_values';
+
+/** One template face and the portrait chosen for it; "index" is the face's position as decimal text. */
+export interface FaceChoice {
+  index: string;
+  url: string;
+}
 
 /** Processing states of a work; the ordinals are the stored format. */
 export enum MyWorkState {

@@ -1,11 +1,8 @@
 import { ZorviHttp } from '../http/zorvi_http';
 import type { ZorviResponse } from '../http/zorvi_response';
+import type { FaceChoice } from '../model/my_work';
 
-/** One template face and the portrait chosen for it; "index" is the face's position as decimal text. */
-export interface FaceChoice {
-  index: string;
-  url: string;
-}
+export type { FaceChoice } from '../model/my_work';
 
 export interface MakeFaceRequest {
   faces: FaceChoice[];

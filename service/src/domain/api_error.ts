@@ -7,6 +7,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     message: string,
     readonly retryAfterSeconds?: number,
+    /** Sent as the envelope's "data", for a client that can mend its request with it. */
+    readonly data: unknown = null,
   ) {
     super(message);
     this.name = 'ApiError';

@@ -6,6 +6,9 @@ export interface SignSettings {
   signWindowSeconds: number;
 }
 
+/** The refusal of a time stamp too far from the service's clock; the client can correct its clock. */
+export const clockSkewProblem = 'timeStamp outside the accepted window';
+
 export function md5Hex(text: string): string {
   return crypto.createHash('md5').update(text, 'utf8').digest('hex');
 }
@@ -28,7 +31,7 @@ export function signatureProblem(
   if (typeof timeStamp !== 'string' || typeof sign !== 'string') return 'missing signature';
   if (!/^\d{1,20}$/.test(timeStamp)) return 'bad timeStamp';
   const skewMicros = Math.abs(Number(timeStamp) - nowMs * 1000);
-  if (!(skewMicros <= settings.signWindowSeconds * 1_000_000)) return 'timeStamp outside the accepted window';
+  if (!(skewMicros <= settings.signWindowSeconds * 1_000_000)) return clockSkewProblem;
   const expected = Buffer.from(signatureOf(settings, timeStamp), 'utf8');
   const given = Buffer.from(sign.toLowerCase(), 'utf8');
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return 'bad sign';

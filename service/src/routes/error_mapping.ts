@@ -22,7 +22,9 @@ export function installErrorMapping(app: FastifyInstance, urlOf: (publicName: st
     }
     if (error instanceof ApiError) {
       if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
-      return reply.status(error.statusCode).send(failure(error.statusCode, error.message));
+      return reply
+        .status(error.statusCode)
+        .send({ ...failure(error.statusCode, error.message), data: error.data });
     }
     const status = error.statusCode ?? 500;
     if (error.validation) {

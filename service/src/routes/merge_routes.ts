@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../domain/api_error.ts';
 import { publicNameOfUrl, urlOfPublicName } from '../domain/file_refs.ts';
 import { FilesGone } from '../domain/files_gone.ts';
 import type { MergeInput, MergeResult } from '../domain/merge_job.ts';
+import { mergeRepeatWindowMs, mergeRequestKey } from '../domain/merge_repeat.ts';
 import { StoredFiles } from '../domain/stored_files.ts';
 import { ok } from './envelope.ts';
 import { statusOf, templateOf } from './face_routes.ts';
@@ -71,7 +72,18 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
         hd: request.body.hdFlag,
         faces,
       };
-      return ok(await services.queue.submit(accountId, 'merge', input));
+      const requestKey = mergeRequestKey(input);
+      const now = Date.now();
+      const repeat = await services.jobs.findRepeat(
+        accountId,
+        'merge',
+        requestKey,
+        now - mergeRepeatWindowMs,
+      );
+      if (repeat) return ok(repeat.number);
+      const number = await services.queue.submit(accountId, 'merge', input);
+      await services.jobs.setRequestKey(number, requestKey);
+      return ok(number);
     },
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../domain/api_error.ts';
-import { signatureProblem } from '../domain/signature.ts';
+import { clockSkewProblem, signatureProblem } from '../domain/signature.ts';
 import type { Services } from './services.ts';
 
 const signedPrefixes = ['/user-service/', '/basic-service/', '/biz-service/'];
@@ -13,12 +13,10 @@ export function installSignatureCheck(app: FastifyInstance, services: Services):
     // The path the router matched, not the URL as spelt: "/%75ser-service/..." reaches the same route.
     const routed = request.routeOptions.url ?? decodedPath(request.url);
     if (!signedPrefixes.some((prefix) => routed.startsWith(prefix))) return;
-    const problem = signatureProblem(
-      services.config,
-      request.headers.timestamp,
-      request.headers.sign,
-      Date.now(),
-    );
+    const now = Date.now();
+    const problem = signatureProblem(services.config, request.headers.timestamp, request.headers.sign, now);
+    // A phone whose clock is off learns the service's time from the refusal and signs with it from then on.
+    if (problem === clockSkewProblem) throw new ApiError(401, problem, undefined, { serverTime: now });
     if (problem) throw new ApiError(401, problem);
   });
 }

@@ -75,6 +75,35 @@ export class JobsStore {
       .executeTakeFirst();
   }
 
+  /** Marks the job as the answer to a request, for `findRepeat`. */
+  async setRequestKey(number: string, requestKey: string): Promise<void> {
+    await this.db.updateTable('jobs').set({ request_key: requestKey }).where('number', '=', number).execute();
+  }
+
+  /**
+   * The newest job of the account made for the same request at or after `since`, unless it failed: a
+   * repeat of a failed request is a new try.
+   */
+  findRepeat(
+    accountId: number,
+    kind: JobKind,
+    requestKey: string,
+    since: number,
+  ): Promise<JobRow | undefined> {
+    return this.db
+      .selectFrom('jobs')
+      .select(columns)
+      .where('account_id', '=', accountId)
+      .where('request_key', '=', requestKey)
+      .where('kind', '=', kind)
+      .where('created_at', '>=', since)
+      .where('state', '!=', 'failed')
+      .orderBy('created_at', 'desc')
+      .orderBy(this.insertionOrder(), 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
   find(number: string): Promise<JobRow | undefined> {
     return this.db.selectFrom('jobs').select(columns).where('number', '=', number).executeTakeFirst();
   }

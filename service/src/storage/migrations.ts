@@ -134,6 +134,18 @@ export function migrationsFor(dialect: Dialect, legacyVersion: number): Migratio
           .execute();
       },
     },
+    // A merge sent again after a lost answer finds the job of the first send by its request key.
+    '0004_job_request_key': {
+      up: async (db) => {
+        await db.schema.alterTable('jobs').addColumn('request_key', 'text').execute();
+        await db.schema
+          .createIndex('jobs_by_request')
+          .on('jobs')
+          .columns(['account_id', 'request_key', 'created_at'])
+          .where(sql.ref('request_key'), 'is not', null)
+          .execute();
+      },
+    },
   };
   return { getMigrations: async () => steps };
 }

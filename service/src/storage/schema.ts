@@ -33,6 +33,8 @@ export interface Schema {
     attempts: Generated<number>;
     created_at: number;
     updated_at: number;
+    /** Set on merges: what makes a repeat of the same request (domain/merge_repeat). */
+    request_key: string | null;
   };
   faces: {
     job_number: string;

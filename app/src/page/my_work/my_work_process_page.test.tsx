@@ -104,7 +104,7 @@ describe('MyWorkProcessPage', () => {
   const rows = async () => (await MyWorksTable.query()).map((row) => MyWork.from(row));
 
   it('shows a refused merge as failed at once; Home keeps the failed work and selects the works tab', async () => {
-    mergeAnswer = ZorviResponse.failure();
+    mergeAnswer = new ZorviResponse(false, null, 200);
     await open();
     expect(state()).toBe('fail');
     expect(screen.getByTestId('work-process-title').textContent).toBe('Swap failed');
@@ -113,6 +113,21 @@ describe('MyWorkProcessPage', () => {
     expect(tabEvents).toEqual([1]);
     expect(stack.pages).toEqual([launchRouteName]);
     expect((await rows()).map((w) => w.state)).toEqual([MyWorkState.fail]);
+  });
+
+  it('keeps swapping when the merge gets no answer and follows the number a later send gets', async () => {
+    mergeAnswer = ZorviResponse.failure();
+    statuses = [{ status: 1, fileUrl: 'http://svc/r.jpg', thumbnailFileUrl: 'http://svc/t.jpg' }];
+    await open();
+    expect(state()).toBe('doing');
+    expect(screen.getByTestId('work-process-title').textContent).toBe('SWAPPING');
+    mergeAnswer = new ZorviResponse(true, 'M-2');
+    await act(async () => vi.advanceTimersByTimeAsync(workProcessPollMs));
+    await settle();
+    expect((await rows())[0]).toMatchObject({ myWorkId: 'M-2', state: MyWorkState.doing });
+    await act(async () => vi.advanceTimersByTimeAsync(workProcessPollMs));
+    await settle();
+    expect(state()).toBe('success');
   });
 
   it('finishes on the third poll, then replaces itself with the work detail screen', async () => {

@@ -6,6 +6,7 @@ import { DeferredAnalytics } from './deferred';
 
 export type * from './definitions';
 export { LocalAnalytics } from './local';
+export { LocalEventLog, type LoggedEvent } from './local_event_log';
 
 /**
  * Firebase only when its options are configured, on phones and in the browser alike; without them (the

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalAttribution } from './local';
 import { NativeAttribution } from './native';
+import { createWebAttribution } from './web';
 
 import type { AttributionSdk } from './definitions';
 
@@ -13,6 +14,6 @@ export function attributionAppId(ids: { android: string; ios: string }): string 
 
 /** The SDK exists only on phones; there it reports out only when the build names its application id. */
 export function createAttribution(appId: string): AttributionSdk | null {
-  if (!Capacitor.isNativePlatform()) return null;
+  if (!Capacitor.isNativePlatform()) return createWebAttribution();
   return appId === '' ? new LocalAttribution() : new NativeAttribution();
 }

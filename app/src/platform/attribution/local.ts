@@ -1,5 +1,4 @@
-import type { EventParams } from '../analytics';
-import { LocalEventLog } from '../analytics/local_event_log';
+import { type EventParams, LocalEventLog } from '../analytics';
 
 import type { AttributionSdk } from './definitions';
 

@@ -1,4 +1,6 @@
-import { openCapacitorPreferenceStore } from './capacitor';
+import { Capacitor } from '@capacitor/core';
+import { openCapacitorPreferenceStore } from './native';
+import { openWebPreferenceStore } from './web';
 
 import type { PreferenceStore } from './definitions';
 
@@ -6,5 +8,5 @@ export type * from './definitions';
 
 /** Opens the platform's preference store with every stored value loaded into its cache. */
 export function openPreferenceStore(): Promise<PreferenceStore> {
-  return openCapacitorPreferenceStore();
+  return Capacitor.isNativePlatform() ? openCapacitorPreferenceStore() : openWebPreferenceStore();
 }

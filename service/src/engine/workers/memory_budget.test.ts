@@ -1,3 +1,5 @@
+import { getEventListeners } from 'node:events';
+
 import { describe, expect, it } from 'vitest';
 
 import { MemoryBudget, type Release } from './memory_budget.ts';
@@ -54,5 +56,12 @@ describe('MemoryBudget', () => {
     expect(await granted([small])).toEqual([true]);
     expect(budget.heldBytes).toBe(90);
     held();
+  });
+
+  it('a granted wait leaves nothing on the signal it was given', async () => {
+    const budget = new MemoryBudget(100);
+    const stop = new AbortController();
+    for (let i = 0; i < 20; i++) (await budget.reserve(60, stop.signal))();
+    expect(getEventListeners(stop.signal, 'abort')).toHaveLength(0);
   });
 });

@@ -32,19 +32,23 @@ export class MemoryBudget {
   reserve(bytes: number, signal?: AbortSignal): Promise<Release> {
     if (signal?.aborted) return Promise.reject(abortReason(signal));
     return new Promise<Release>((resolve, reject) => {
-      const waiter: Waiter = { bytes, grant: resolve };
-      this.waiting.push(waiter);
-      signal?.addEventListener(
-        'abort',
-        () => {
-          const index = this.waiting.indexOf(waiter);
-          if (index < 0) return;
-          this.waiting.splice(index, 1);
-          reject(abortReason(signal));
-          this.admit();
+      const onAbort = () => {
+        const index = this.waiting.indexOf(waiter);
+        if (index < 0) return;
+        this.waiting.splice(index, 1);
+        reject(abortReason(signal!));
+        this.admit();
+      };
+      // The listener goes once the wait ends, so a signal shared by many waits does not collect them.
+      const waiter: Waiter = {
+        bytes,
+        grant: (release) => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve(release);
         },
-        { once: true },
-      );
+      };
+      this.waiting.push(waiter);
+      signal?.addEventListener('abort', onAbort, { once: true });
       this.admit();
     });
   }

@@ -1,7 +1,7 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { describe, expect, it, vi } from 'vitest';
 
-import { openCapacitorPreferenceStore } from './capacitor';
+import { openCapacitorPreferenceStore } from './native';
 
 /** The plugin's storage as a map; keys listed in `unreadable` fail to load, as a damaged entry would. */
 function fakePlugin(stored: Record<string, string>, fail: { keys?: boolean; unreadable?: string[] } = {}) {

@@ -44,7 +44,12 @@ import { MediaDir } from './storage/media_dir.ts';
 import { PushStore } from './storage/push_store.ts';
 import { connectionCapFor, raiseOpenFileLimit } from './process_limits.ts';
 import type { JobQueuePort } from './queue/job_queue_port.ts';
-import { fileStorageFor, installFetchOfNamedFiles, sharedQueueFor } from './scale_wiring.ts';
+import {
+  fileStorageFor,
+  installFetchOfNamedFiles,
+  sharedQueueFor,
+  sharedRateLimitStore,
+} from './scale_wiring.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -158,8 +163,10 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     allowedHeaders: ['timeStamp', 'sign', 'platform', 'content-type', 'accept', 'accept-language'],
     maxAge: 600,
   });
+  const rateLimitStore = sharedRateLimitStore(config);
   await app.register(fastifyRateLimit, {
     global: false,
+    ...(rateLimitStore ? { redis: rateLimitStore.redis, skipOnError: true } : {}),
     errorResponseBuilder: () => new ApiError(429, 'too many requests, try again later'),
   });
   await app.register(fastifyMultipart, {
@@ -230,6 +237,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
       clearTimeout(cutOff);
       await faceEngine.close();
       storage.close();
+      await rateLimitStore?.close();
       await database.close();
     },
   };

@@ -1,8 +1,11 @@
 /**
  * Throughput of the shared queue: photo and 720p video merges per hour with one and with two engine worker
  * processes (each with ZORVI_WORKERS photo threads and ZORVI_VIDEO_WORKERS video threads), all on one
- * Redis and one S3-compatible store (s3rver) on this machine, behind one API process. Jobs per hour per
- * worker core divide by the threads the worker processes were given.
+ * Redis and one S3-compatible store (s3rver) on this machine, behind one API process, and then behind two
+ * API processes with data folders of their own over one PostgreSQL, each account's requests alternating
+ * between them. Jobs per hour per worker core divide by the threads the worker processes were given; the
+ * Redis memory per finished job is what Redis grew by over the merges, divided by them (finished jobs stay
+ * there for an hour).
  *
  *   npm run bench:scale -w service   (BENCH_THREADS=2 BENCH_PHOTOS=16 BENCH_VIDEOS=4 by default)
  */
@@ -13,7 +16,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { signatureOf } from '../src/domain/signature.ts';
-import { startRedis, startS3 } from '../test/scale_servers.ts';
+import { Redis } from 'ioredis';
+import pg from 'pg';
+
+import { postgresAvailable, startPostgres, startRedis, startS3 } from '../test/scale_servers.ts';
 import { gracePhoto, makeClip } from '../test/video_clips.ts';
 
 const threads = Number(process.env.BENCH_THREADS ?? 2);
@@ -64,7 +70,20 @@ function stopAll(): void {
 
 class Client {
   private token = '';
-  constructor(private readonly base: string) {}
+  private bases: string[];
+  private turn = 0;
+  constructor(base: string) {
+    this.bases = [base];
+  }
+
+  alternateWith(other: string): void {
+    this.bases.push(other);
+  }
+
+  /** The API process for the next request: they take turns. */
+  private get base(): string {
+    return this.bases[this.turn++ % this.bases.length];
+  }
 
   private headers(): Record<string, string> {
     const timeStamp = String(Date.now() * 1000);
@@ -148,27 +167,57 @@ async function mergeAll(base: string, accounts: { client: Client; template: stri
   return (performance.now() - started) / 1000;
 }
 
-async function run(workerProcesses: number, photo: string, video: string) {
-  const [redis, s3] = await Promise.all([startRedis(), startS3()]);
+async function usedMemory(redisUrl: string): Promise<number> {
+  const client = new Redis(redisUrl);
   try {
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}`;
-    const shared = { ...s3.env, ZORVI_REDIS_URL: redis.url, ZORVI_LOG_LEVEL: 'warn' };
-    await startProcess(
-      'main.ts',
-      {
-        ...shared,
-        ZORVI_PORT: String(port),
-        ZORVI_DATA_DIR: fs.mkdtempSync(path.join(dir, 'api-')),
-        ZORVI_PREWARM: 'false',
-        ZORVI_WORKERS: '1',
-        ZORVI_VIDEO_WORKERS: '1',
-        ZORVI_MAX_JOBS_PER_ACCOUNT: '100',
-        // The bench polls hard from two accounts; the per-account request limit is not under test.
-        ZORVI_ACCOUNT_RATE_LIMIT: '1000000',
-      },
-      'Zorvi is running at',
-    );
+    const info = await client.info('memory');
+    return Number(/used_memory:(\d+)/.exec(info)?.[1] ?? 0);
+  } finally {
+    client.disconnect();
+  }
+}
+
+async function run(workerProcesses: number, apiProcesses: number, photo: string, video: string) {
+  const [redis, s3] = await Promise.all([startRedis(), startS3()]);
+  const postgres = apiProcesses > 1 ? await startPostgres() : undefined;
+  try {
+    const databaseUrl = postgres?.url;
+    if (postgres) {
+      // A database of its own, as a deployment has.
+      const admin = new pg.Client({ connectionString: postgres.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE bench');
+      await admin.end();
+    }
+    const shared = {
+      ...s3.env,
+      ZORVI_REDIS_URL: redis.url,
+      ZORVI_LOG_LEVEL: 'warn',
+      ...(databaseUrl ? { ZORVI_DATABASE_URL: databaseUrl.replace(/\/[^/]+$/, '/bench') } : {}),
+    };
+    const ports: number[] = [];
+    for (let i = 0; i < apiProcesses; i++) ports.push(await freePort());
+    const bases = ports.map((port) => `http://127.0.0.1:${port}`);
+    for (const port of ports) {
+      await startProcess(
+        'main.ts',
+        {
+          ...shared,
+          ZORVI_PORT: String(port),
+          // One public address, as behind a load balancer: file URLs from either process name it.
+          ZORVI_PUBLIC_URL: bases[0],
+          ZORVI_DATA_DIR: fs.mkdtempSync(path.join(dir, 'api-')),
+          ZORVI_PREWARM: 'false',
+          ZORVI_WORKERS: '1',
+          ZORVI_VIDEO_WORKERS: '1',
+          ZORVI_MAX_JOBS_PER_ACCOUNT: '100',
+          // The bench polls hard from two accounts; the per-account request limit is not under test.
+          ZORVI_ACCOUNT_RATE_LIMIT: '1000000',
+        },
+        'Zorvi is running at',
+      );
+    }
+    const base = bases[0];
     // Started one after the other: each warms up (models and a practice merge) before the next.
     for (let i = 0; i < workerProcesses; i++)
       await startProcess(
@@ -178,6 +227,8 @@ async function run(workerProcesses: number, photo: string, video: string) {
       );
     const clients = [new Client(base), new Client(base)];
     for (const client of clients) await client.register();
+    // With two API processes, every other request of an account goes to the second one.
+    if (bases.length > 1) for (const client of clients) client.alternateWith(bases[1]);
     const photos = await Promise.all(
       clients.map(async (client) => ({ client, template: await template(client, photo, 'IMAGE') })),
     );
@@ -185,21 +236,26 @@ async function run(workerProcesses: number, photo: string, video: string) {
       clients.map(async (client) => ({ client, template: await template(client, video, 'VIDEO') })),
     );
     const cores = workerProcesses * threads;
+    const memoryBefore = await usedMemory(redis.url);
     const photoSeconds = await mergeAll(base, photos, photoJobs);
-    const videoSeconds = await mergeAll(base, videos, videoJobs);
+    const perJob = ((await usedMemory(redis.url)) - memoryBefore) / photoJobs;
+    const videoSeconds = videoJobs > 0 ? await mergeAll(base, videos, videoJobs) : 0;
+    const setup = `${apiProcesses} API process(es), ${workerProcesses} worker process(es) × ${threads} threads`;
+    console.log(`${setup}: Redis memory per finished photo merge ${(perJob / 1024).toFixed(2)} KB`);
     const perHour = (jobs: number, seconds: number) => (jobs / seconds) * 3600;
     for (const [kind, jobs, seconds] of [
       ['photo', photoJobs, photoSeconds],
       ['video 720p 5 s', videoJobs, videoSeconds],
     ] as const) {
+      if (jobs === 0) continue;
       console.log(
-        `${workerProcesses} worker process(es) × ${threads} threads, ${kind}: ${jobs} merges in ${seconds.toFixed(1)} s = ` +
+        `${setup}, ${kind}: ${jobs} merges in ${seconds.toFixed(1)} s = ` +
           `${perHour(jobs, seconds).toFixed(0)} per hour, ${(perHour(jobs, seconds) / cores).toFixed(0)} per hour per worker core`,
       );
     }
   } finally {
     stopAll();
-    await Promise.all([redis.stop(), s3.stop()]);
+    await Promise.all([redis.stop(), s3.stop(), postgres?.stop()]);
   }
 }
 
@@ -213,7 +269,9 @@ try {
     fps: 30,
     keyframeSeconds: 1,
   });
-  for (const workerProcesses of [1, 2]) await run(workerProcesses, photo, video);
+  for (const workerProcesses of [1, 2]) await run(workerProcesses, 1, photo, video);
+  if (postgresAvailable()) await run(2, 2, photo, video);
+  else console.log('two API processes skipped: PostgreSQL is not installed');
 } finally {
   stopAll();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
 
 import type { Config } from './config.ts';
 import { isPublicName } from './domain/file_refs.ts';
@@ -150,4 +151,22 @@ export function installFetchOfNamedFiles(
       await fs.promises.rm(scratch, { force: true });
     }
   });
+}
+
+/**
+ * Where rate limits count when Redis is configured: there, so that N API processes allow the limit once,
+ * not N times. A Redis that is down lets requests through (`skipOnError`) rather than refusing them all.
+ */
+export function sharedRateLimitStore(config: Config): { redis: Redis; close(): Promise<void> } | undefined {
+  const { redisUrl, queueName } = config.scale;
+  if (!redisUrl) return undefined;
+  const redis = new Redis(redisUrl, {
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    connectTimeout: 5000,
+    commandTimeout: 2000,
+    keyPrefix: `${queueName}:rate:`,
+  });
+  redis.on('error', () => {});
+  return { redis, close: async () => void redis.disconnect() };
 }

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadScaleConfig } from '../src/scale_config.ts';
+import { sweepUnrecordedObjects } from '../src/scale_wiring.ts';
+import type { MirroredFilesStore } from '../src/storage/mirrored_files_store.ts';
 import { S3ObjectStore } from '../src/storage/s3_object_store.ts';
 import { FixedFaceEngine } from './fixed_face_engine.ts';
 import { fixture, type RunningService, startService, tempDir, testConfig } from './harness.ts';
@@ -139,6 +141,65 @@ describe('media in S3-compatible object storage', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     // The built-in portraits are never purged.
+    expect(await store.read('system/girl.jpg')).toBeDefined();
+  });
+
+  it('answers 503 to an upload while the object store is down, and takes it once the store is back', async () => {
+    const service = await start();
+    await s3.pause();
+    try {
+      const refused = await service.client.upload(photo(), 'p.jpg', 'image/jpeg');
+      expect([refused.status, refused.body.success]).toEqual([503, false]);
+    } finally {
+      await s3.resume();
+    }
+    const taken = await service.client.upload(photo(), 'p.jpg', 'image/jpeg');
+    expect(await store.read(nameOf(taken.body.data as string))).toBeDefined();
+  });
+
+  it('serves no file whose record is gone, and deletes its object once the store is back', async () => {
+    const service = await start();
+    const url = (await service.client.upload(photo(), 'p.jpg', 'image/jpeg')).body.data as string;
+    const files = service.services.files as MirroredFilesStore;
+    await s3.pause();
+    try {
+      await files.markDeleted(nameOf(url), Date.now());
+      // The store's client tries a few times itself; the store returns once the delete was given up.
+      const { db } = service.services.database;
+      for (let tries = 0; tries === 0; await new Promise((resolve) => setTimeout(resolve, 20))) {
+        const row = await db.selectFrom('object_deletes').select('tries').executeTakeFirst();
+        tries = row?.tries ?? 0;
+      }
+    } finally {
+      await s3.resume();
+    }
+    expect(await store.read(nameOf(url))).toBeDefined();
+    expect((await fetch(url)).status).toBe(404);
+    // The queued delete is tried again when it is due, and holds.
+    await files.drainDeletes(Date.now() + 3600_000);
+    expect(await store.read(nameOf(url))).toBeUndefined();
+    expect(await files.pendingDeletes()).toBe(0);
+  });
+
+  it('signs URLs only for live files, and lets clients cache media privately for the retention time', async () => {
+    const service = await start({ ZORVI_S3_PRESIGN_SECONDS: '60', ZORVI_RETENTION_HOURS: '72' });
+    const missing = `${service.url}/files/${'0'.repeat(32)}.jpg`;
+    expect((await fetch(missing, { redirect: 'manual' })).status).toBe(404);
+    const plain = await start({ ZORVI_RETENTION_HOURS: '72' });
+    const url = (await plain.client.upload(photo(), 'p.jpg', 'image/jpeg')).body.data as string;
+    expect((await fetch(url)).headers.get('cache-control')).toBe(`private, max-age=${72 * 3600}, immutable`);
+  });
+
+  it('sweeps objects that have no record, and keeps those that have one', async () => {
+    const service = await start();
+    const url = (await service.client.upload(photo(), 'p.jpg', 'image/jpeg')).body.data as string;
+    const orphan = `${'e'.repeat(32)}.jpg`;
+    await store.putFile(orphan, fixture('grace_hopper.jpg'), 'image/jpeg', 'result');
+    const files = service.services.files as MirroredFilesStore;
+    expect(await sweepUnrecordedObjects(store, files, Date.now() + 60_000)).toBeGreaterThanOrEqual(1);
+    await files.drainDeletes();
+    expect(await store.read(orphan)).toBeUndefined();
+    expect(await store.read(nameOf(url))).toBeDefined();
     expect(await store.read('system/girl.jpg')).toBeDefined();
   });
 });

@@ -104,7 +104,10 @@ export async function startS3(bucket = 'zorvi-media'): Promise<RunningS3> {
   const { port } = (await server.run()) as AddressInfo;
   return {
     pause: async () => {
-      await server?.close();
+      // Kept-alive connections too: a client must find the store gone, not finish on an old socket.
+      const closing = server?.close();
+      server?.httpServer?.closeAllConnections();
+      await closing;
       server = undefined;
     },
     resume: async () => {

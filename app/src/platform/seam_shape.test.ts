@@ -45,6 +45,25 @@ describe('the platform seam', () => {
     expect(foreign).toEqual([]);
   });
 
+  it('is reached by the rest of the app only through index.ts', () => {
+    const appDir = join(platformDir, '..');
+    const product = readdirSync(appDir, { recursive: true, encoding: 'utf8' }).filter(
+      (path) =>
+        /\.tsx?$/.test(path) &&
+        !/\.(test|bench)\./.test(path) &&
+        !/^(platform|testing|video_tools)\//.test(path.replaceAll('\\', '/')),
+    );
+    const pastIndex = product.flatMap((path) =>
+      [
+        ...readFileSync(join(appDir, path), 'utf8').matchAll(
+          /\bfrom '((?:\.\.?\/)+platform\/[a-z_]+\/[^']+)'/g,
+        ),
+      ].map((match) => `${path}: ${match[1]}`),
+    );
+    expect(product.length).toBeGreaterThan(100);
+    expect(pastIndex).toEqual([]);
+  });
+
   it('reaches another capability only through its index.ts', () => {
     const intoAnother = capabilities.flatMap((capability) =>
       sourceFiles(capability).flatMap((file) =>

@@ -75,4 +75,30 @@ describe('planSegments', () => {
     expect(first.seekSeconds).toBe(0);
     expect(second.seekSeconds).toBeCloseTo(0.1 + second.firstFrame / 30 - 0.5 / 60, 9);
   });
+
+  it.each([
+    [
+      'key frames every second: each start on one',
+      30,
+      [0, 1, 2, 3, 4, 5, 6, 7],
+      [0, 60, 120, 180],
+      [2, 4, 6],
+    ],
+    ['key frames near the even shares only', 30, [0, 1.8, 6.3], [0, 54, 120, 189], [1.8, undefined, 6.3]],
+    [
+      '60 fps brought down to 30: frames are picked by time, no key frame moves a start',
+      60,
+      [0, 1, 2, 3, 4, 5, 6, 7],
+      [0, 60, 120, 180],
+      [undefined, undefined, undefined],
+    ],
+  ])('%s', (_name, rate, keyframes, starts, keySeeks) => {
+    const source = info({ frameRate: rate, frameRateText: `${rate}/1`, frameCount: rate * 8 });
+    const segments = planSegments(source, outputFormat(source, 'hd'), 4, keyframes);
+    expect(segments.map((segment) => segment.firstFrame)).toEqual(starts);
+    segments.slice(1).forEach((segment, i) => {
+      if (keySeeks[i] === undefined) expect(segment.seekSeconds).toBeLessThan(segment.firstFrame / 30);
+      else expect(segment.seekSeconds).toBe(keySeeks[i]);
+    });
+  });
 });

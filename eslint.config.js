@@ -104,7 +104,7 @@ export default tseslint.config(
             {
               // Tests may hold a tool and its caller side by side.
               target: 'app/src/{page,views,manager,router,event,common}/**/!(*.test).{ts,tsx}',
-              from: 'app/src/video_tools/webcodecs_video',
+              from: 'app/src/video_tools',
               message:
                 'Reach the video tools through a capability (platform/ffmpeg, platform/video_compressor, …).',
             },

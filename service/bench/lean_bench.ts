@@ -222,6 +222,33 @@ for (const clip of clips) {
     ]);
   }
 }
+// Load: three merges at once and a template video's detection beside them; the budget makes them queue.
+const sources = clips.map((clip) => path.join(dir, `${clip.label.replace(/ /g, '_')}.mp4`));
+const [crowdPerson] = await local.facesOfTemplateVideo(sources[0]);
+const crowd = await measured(() =>
+  Promise.all([
+    ...[sources[0], sources[1], sources[2]].map((videoPath, i) =>
+      engine.swapVideo({
+        videoPath,
+        people: [{ descriptor: crowdPerson.descriptor, portraitPath: astronautPhoto }],
+        quality: 'hd',
+        outputPath: path.join(dir, `crowd${i}.mp4`),
+        thumbnailPath: path.join(dir, `crowd${i}.jpg`),
+      }),
+    ),
+    engine.facesOfTemplateVideo(sources[1]),
+  ]),
+);
+rows.push([
+  'service + its ffmpeg processes, three merges at once and a video detection',
+  `${gb(crowd.peak)} (${gb(crowd.peakRss)})`,
+  `all done in ${crowd.seconds.toFixed(1)} s`,
+  '—',
+  '≤ 3 GB',
+  `${gb(crowd.peak)}`,
+  load(),
+]);
+
 await new Promise((resolve) => setTimeout(resolve, 2000));
 const idleAfter = memoryNow();
 rows.push([

@@ -16,6 +16,7 @@ import { StoredFiles } from './domain/stored_files.ts';
 import { seedSystemPortraits, systemPortraits } from './domain/system_portraits.ts';
 import { templateDetectionHandler } from './domain/template_detection.ts';
 import type { FaceEngine } from './engine/face_engine.ts';
+import { scratchRoot } from './engine/tools/scratch_root.ts';
 import { removeStaleRunDirs } from './engine/tools/stale_run_dirs.ts';
 import { WorkerFaceEngine } from './engine/workers/worker_face_engine.ts';
 import { accountRoutes } from './routes/account_routes.ts';
@@ -42,7 +43,7 @@ import { FeedbackStore } from './storage/feedback_store.ts';
 import { JobsStore } from './storage/jobs_store.ts';
 import { MediaDir } from './storage/media_dir.ts';
 import { PushStore } from './storage/push_store.ts';
-import { connectionCapFor, raiseOpenFileLimit } from './process_limits.ts';
+import { connectionCapFor, raiseOpenFileLimit } from './routes/open_file_limit.ts';
 import type { JobQueuePort } from './queue/job_queue_port.ts';
 import {
   fileStorageFor,
@@ -74,6 +75,8 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   const media = new MediaDir(config.dataDir);
   media.clearIncoming();
   removeStaleRunDirs();
+  // Made here, on the main thread, so that it goes when the process ends in order.
+  scratchRoot();
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -128,6 +131,8 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
       {
         // Picture jobs and merges run side by side: each pool has its threads and the memory budget admits.
         concurrency: config.workerCount + config.videoWorkerCount,
+        // Video merges never take the picture threads' share of the slots.
+        videoConcurrency: config.videoWorkerCount,
         // The engine's own time-out replaces a stuck worker; this one is the last guard for the job.
         timeoutMs: config.jobTimeoutMs + 5000,
         maxAttempts: 2,

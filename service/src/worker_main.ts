@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadConfig } from './config.ts';
+import { scratchRoot } from './engine/tools/scratch_root.ts';
+import { removeStaleRunDirs } from './engine/tools/stale_run_dirs.ts';
 import { WorkerFaceEngine } from './engine/workers/worker_face_engine.ts';
 import { startQueueWorker } from './queue/queue_worker.ts';
 import { LocalObjectStore } from './storage/local_object_store.ts';
@@ -25,7 +27,9 @@ const log = (message: string) => process.stdout.write(`${new Date().toISOString(
 const s3Store = s3 ? new S3ObjectStore(s3) : undefined;
 if (s3Store) await s3Store.ensureBucket();
 const objects: ObjectStore = s3Store ?? new LocalObjectStore(new MediaDir(config.dataDir));
-const scratchDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-worker-'));
+// Scratch of a worker killed before it could clear its own goes first.
+removeStaleRunDirs();
+const scratchDir = fs.mkdtempSync(path.join(scratchRoot(), 'worker-'));
 const engine = new WorkerFaceEngine(
   {
     workers: config.workerCount,

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { openFileLimit } from '../src/process_limits.ts';
+import { openFileLimit } from '../src/routes/open_file_limit.ts';
 import { tempDir, testConfig } from './harness.ts';
 import { type ServiceProcess, serviceModule, startModule } from './service_process.ts';
 

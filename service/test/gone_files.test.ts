@@ -107,6 +107,13 @@ describe('files of templates and portraits', () => {
       { query: { number: own.number } },
     );
     expect((status.body.data as { fileUrl: string }).fileUrl).toBe(templateAgain);
+    // The faces' pictures went with the template; with its copy back they are shown again, at their URLs.
+    const faces = (status.body.data as { faces: { imgUrl: string }[] }).faces;
+    expect(faces.length).toBeGreaterThan(0);
+    for (const face of faces) {
+      const picture = await fetch(face.imgUrl);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    }
   });
 
   it('of another account are not found, never gone', async () => {
@@ -133,5 +140,68 @@ describe('files of templates and portraits', () => {
     expect(retried.body.success).toBe(true);
     const done = await client.poll('/biz-service/face/findFaceMergeByNumber', retried.body.data as string);
     expect(done.status).toBe(1);
+  });
+
+  describe('a gone template sent again as "templateFileUrl"', () => {
+    async function goneTemplate() {
+      const client = new SignedClient(service.url, service.services.config);
+      await client.registerNew();
+      const own = await template(client);
+      purgeAfter(40);
+      const cutOut = await portrait(client);
+      return { client, own, cutOut };
+    }
+    const mergeWith = (client: SignedClient, number: string, portraitUrl: string, templateFileUrl: string) =>
+      client.post('/biz-service/face/merge', {
+        hdFlag: false,
+        faceTemplateNumber: number,
+        free: false,
+        faces: [{ index: '0', url: portraitUrl }],
+        templateFileUrl,
+      });
+    const templateUrlOf = async (client: SignedClient, number: string) =>
+      (
+        (await client.post('/biz-service/face/findFaceTemplateByNumber', {}, { query: { number } })).body
+          .data as { fileUrl: string }
+      ).fileUrl;
+
+    it.each([
+      ['a built-in portrait', async () => `${service.services.config.publicUrl}/files/system/girl.jpg`],
+      ['a face cut out of a portrait', (client: SignedClient) => portrait(client)],
+    ])('is refused when it names %s, and a real copy is taken after it', async (_name, otherFile) => {
+      const { client, own, cutOut } = await goneTemplate();
+      const refused = await mergeWith(client, own.number, cutOut, await otherFile(client));
+      expect(refused.status).toBe(404);
+      const copy = (await client.upload(jpeg(), 't2.png', 'image/jpg')).body.data as string;
+      const accepted = await mergeWith(client, own.number, cutOut, copy);
+      expect(accepted.body.success).toBe(true);
+      expect(await templateUrlOf(client, own.number)).toBe(copy);
+    });
+
+    it('claims nothing in a merge that is refused: the upload stays its uploader’s', async () => {
+      const { client, own, cutOut } = await goneTemplate();
+      const uploader = new SignedClient(service.url, service.services.config);
+      await uploader.registerNew();
+      const theirs = (await uploader.upload(jpeg(), 't.png', 'image/jpg')).body.data as string;
+      // Refused for a face the template does not have, after the upload passed its own check.
+      const refused = await client.post('/biz-service/face/merge', {
+        hdFlag: false,
+        faceTemplateNumber: own.number,
+        free: false,
+        faces: [{ index: '7', url: cutOut }],
+        templateFileUrl: theirs,
+      });
+      expect(refused.status).toBe(400);
+      const detect = await uploader.post('/biz-service/face/detect', {
+        fileUrl: theirs,
+        dataType: 'IMAGE',
+        height: 600,
+        width: 512,
+        duration: 0,
+        free: false,
+        creates: 1,
+      });
+      expect(detect.body.success).toBe(true);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { addAccounts, openTestDatabase } from '../../test/test_databases.ts';
+import { addAccounts, dialects, openTestDatabase, type TestDialect } from '../../test/test_databases.ts';
 import { JobsStore } from '../storage/jobs_store.ts';
 import { ApiError } from './api_error.ts';
 import { type JobHandler, JobQueue, nextAccount } from './job_queue.ts';
@@ -146,6 +146,78 @@ describe('JobQueue', () => {
     finish();
     expect((await settled(store, first)).state).toBe('finished');
     expect(await queue.submit(1, 'merge', {})).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe.each(dialects)('JobQueue lanes and places over %s', (dialect: TestDialect) => {
+  async function heldQueue(concurrency: number, videoConcurrency?: number) {
+    const { db, dialect: storeDialect } = await openTestDatabase(dialect);
+    await addAccounts(
+      db,
+      Array.from({ length: 41 }, (_, i) => i + 1),
+    );
+    const started: string[] = [];
+    const release = new Map<string, () => void>();
+    // Jobs run until the test lets each of them end; the order they started in is noted.
+    const handler: JobHandler = (job) =>
+      new Promise((resolve) => {
+        const { tag } = JSON.parse(job.input) as { tag: string };
+        started.push(tag);
+        release.set(tag, () => resolve(null));
+      });
+    const queue = new JobQueue(
+      new JobsStore(db, storeDialect),
+      { detect: handler, merge: handler },
+      {
+        concurrency,
+        videoConcurrency,
+        timeoutMs: 10_000,
+        maxAttempts: 2,
+        fairShare: { maxPendingPerAccount: 100 },
+        log: () => {},
+      },
+    );
+    await queue.start();
+    const until = async (condition: () => boolean) => {
+      for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    return { queue, started, release, until };
+  }
+
+  it('starts a picture detection while video merges fill every slot they may take', async () => {
+    const { queue, started, release, until } = await heldQueue(3, 2);
+    for (const n of [1, 2, 3]) await queue.submit(1, 'merge', { tag: `video ${n}`, dataType: 'VIDEO' });
+    await until(() => started.length >= 3);
+    // The third video merge waits although a slot is free: that slot is the pictures'.
+    expect([...started].sort()).toEqual(['video 1', 'video 2']);
+    await queue.submit(2, 'detect', { tag: 'detection', dataType: 'IMAGE' });
+    await until(() => started.length >= 3);
+    expect(started).toContain('detection');
+    for (const end of release.values()) end();
+    await until(() => started.includes('video 3'));
+    expect(started).toContain('video 3');
+    queue.stop();
+  });
+
+  it('shares turns between places first: forty accounts from one address take one place’s turns', async () => {
+    const { queue, started, release, until } = await heldQueue(1);
+    // Forty fresh accounts from one address queue three jobs each; then one account from elsewhere asks.
+    for (let account = 2; account <= 41; account++)
+      for (let n = 0; n < 3; n++)
+        await queue.submit(account, 'detect', { tag: `crowd ${account}.${n}` }, '10.0.0.1');
+    await queue.submit(1, 'detect', { tag: 'victim' }, '10.0.0.2');
+    await until(() => started.length >= 1);
+    release.get(started[0])!();
+    await until(() => started.length >= 2);
+    // The crowd's first job was already running; the next worker goes to the other place.
+    expect(started[1]).toBe('victim');
+    for (let i = 0; i < 4; i++) {
+      release.get(started.at(-1)!)!();
+      await until(() => started.length >= i + 3);
+    }
+    // Within the crowd's place its accounts still take turns.
+    expect(new Set(started.slice(2).map((tag) => tag.split('.')[0])).size).toBe(4);
+    queue.stop();
   });
 });
 

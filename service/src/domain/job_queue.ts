@@ -1,4 +1,4 @@
-import type { JobKind, JobRow, JobsStore, WaitingAccount } from '../storage/jobs_store.ts';
+import type { JobKind, JobLane, JobRow, JobsStore, WaitingAccount } from '../storage/jobs_store.ts';
 import { ApiError } from './api_error.ts';
 import { newPublicId } from './tokens.ts';
 
@@ -9,7 +9,13 @@ import { newPublicId } from './tokens.ts';
 export type JobHandler = (job: JobRow, report: (percent: number) => void) => Promise<unknown>;
 
 export interface JobQueueOptions {
+  /** Jobs that run at once, of both lanes. */
   concurrency: number;
+  /**
+   * Of those, the most that video merges may take (all of them unless told): the rest is a lane that only
+   * pictures and detections use.
+   */
+  videoConcurrency?: number;
   /** A job that has not settled after this long is failed. */
   timeoutMs: number;
   /** Tries per job across restarts; a job that was working at a stop this many times fails. */
@@ -41,38 +47,98 @@ export const tooManyJobs = (max: number): ApiError =>
   );
 
 /**
- * Whose job runs next: the account with the fewest jobs working, then the one whose last turn lies furthest
- * back (an account without a turn yet first), then the one that has waited longest. With every account's
- * jobs queued at once this takes turns round robin, so a long queue of one account cannot starve another.
+ * Where an account's requests come from, so that turns are shared between places before accounts: many
+ * fresh accounts from one address share that address's turns instead of each taking one of its own.
+ */
+export interface Places {
+  placeOf(accountId: number): string;
+  /** When each place last got a worker, as a running count of turns. */
+  lastTurn: ReadonlyMap<string, number>;
+}
+
+interface WaitingPlace {
+  key: string;
+  working: number;
+  oldestQueuedAt: number;
+  accounts: WaitingAccount[];
+}
+
+/** Of those waiting, the one with the fewest jobs working, then the earliest last turn, then the longest wait. */
+function fairest<T extends { working: number; oldestQueuedAt: number }>(
+  waiting: Iterable<T>,
+  turnOf: (candidate: T) => number,
+): T | undefined {
+  let best: T | undefined;
+  for (const candidate of waiting) {
+    if (
+      !best ||
+      candidate.working < best.working ||
+      (candidate.working === best.working &&
+        (turnOf(candidate) < turnOf(best) ||
+          (turnOf(candidate) === turnOf(best) && candidate.oldestQueuedAt < best.oldestQueuedAt)))
+    )
+      best = candidate;
+  }
+  return best;
+}
+
+/**
+ * Whose job runs next: first the place, then within it the account, each chosen the same way — the fewest
+ * jobs working, then the last turn furthest back (one without a turn yet first), then the longest wait. With
+ * every job queued at once this takes turns round robin between places and between each place's accounts,
+ * so neither a long queue of one account nor a crowd of accounts from one place can starve another. Without
+ * `places` every account is a place of its own.
  */
 export function nextAccount(
   waiting: readonly WaitingAccount[],
   lastTurn: ReadonlyMap<number, number>,
+  places?: Places,
 ): number | undefined {
-  let best: WaitingAccount | undefined;
-  const turnOf = (account: WaitingAccount) => lastTurn.get(account.accountId) ?? -Infinity;
+  const byPlace = new Map<string, WaitingPlace>();
   for (const account of waiting) {
-    if (
-      !best ||
-      account.working < best.working ||
-      (account.working === best.working &&
-        (turnOf(account) < turnOf(best) ||
-          (turnOf(account) === turnOf(best) && account.oldestQueuedAt < best.oldestQueuedAt)))
-    )
-      best = account;
+    const key = places ? places.placeOf(account.accountId) : String(account.accountId);
+    const place = byPlace.get(key);
+    if (!place) {
+      byPlace.set(key, {
+        key,
+        working: account.working,
+        oldestQueuedAt: account.oldestQueuedAt,
+        accounts: [account],
+      });
+      continue;
+    }
+    place.working += account.working;
+    place.oldestQueuedAt = Math.min(place.oldestQueuedAt, account.oldestQueuedAt);
+    place.accounts.push(account);
   }
-  return best?.accountId;
+  const accountTurn = (account: WaitingAccount) => lastTurn.get(account.accountId) ?? -Infinity;
+  const place = fairest(byPlace.values(), (candidate) =>
+    places
+      ? (places.lastTurn.get(candidate.key) ?? -Infinity)
+      : Math.max(...candidate.accounts.map(accountTurn)),
+  );
+  return place && fairest(place.accounts, accountTurn)?.accountId;
 }
 
+/** Merges into a video run for minutes; everything else (pictures, detections) takes seconds. */
+const lanes: readonly JobLane[] = ['quick', 'video'];
+
 /**
- * Persisted jobs: queued → working → finished / failed, at most `concurrency` at once, shared between
- * accounts by the `FairShare` rules.
+ * Persisted jobs: queued → working → finished / failed, at most `concurrency` at once, shared between places
+ * and accounts by the `FairShare` rules. Video merges take at most `videoConcurrency` of the slots, so a few
+ * long video merges never hold up a picture or a detection.
  */
 export class JobQueue {
-  private running = 0;
+  private readonly running: Record<JobLane, number> = { quick: 0, video: 0 };
   private stopped = true;
-  /** When each waiting account last got a worker, as a running count of turns. */
-  private readonly lastTurn = new Map<number, number>();
+  /** When each waiting account, and each place, last got a worker of a lane, as a running count of turns. */
+  private readonly lastTurn: Record<JobLane, Map<number, number>> = { quick: new Map(), video: new Map() };
+  private readonly lastPlaceTurn: Record<JobLane, Map<string, number>> = {
+    quick: new Map(),
+    video: new Map(),
+  };
+  /** The address each account last submitted from; an account unknown here (after a restart) is its own place. */
+  private readonly placeOfAccount = new Map<number, string>();
   private turns = 0;
   private pumping = false;
   private pumpAgain = false;
@@ -98,11 +164,15 @@ export class JobQueue {
     this.stopped = true;
   }
 
-  /** Queues a job of the account; refused when the account already holds its share. */
-  async submit(accountId: number, kind: JobKind, input: unknown): Promise<string> {
+  /**
+   * Queues a job of the account, sent from `place` (the client's address); refused when the account already
+   * holds its share.
+   */
+  async submit(accountId: number, kind: JobKind, input: unknown, place?: string): Promise<string> {
     const { maxPendingPerAccount } = this.options.fairShare;
     if ((await this.store.pendingOf(accountId)) >= maxPendingPerAccount)
       throw tooManyJobs(maxPendingPerAccount);
+    if (place !== undefined) this.placeOfAccount.set(accountId, place);
     const number = newPublicId();
     await this.store.insert(number, accountId, kind, input, Date.now());
     this.pump();
@@ -115,8 +185,17 @@ export class JobQueue {
   }
 
   get busy(): number {
-    return this.running;
+    return this.running.quick + this.running.video;
   }
+
+  private hasSlotFor(lane: JobLane): boolean {
+    const { concurrency, videoConcurrency = concurrency } = this.options;
+    if (this.running.quick + this.running.video >= concurrency) return false;
+    return lane === 'quick' || this.running.video < videoConcurrency;
+  }
+
+  private placeOf = (accountId: number): string =>
+    this.placeOfAccount.get(accountId) ?? `account:${accountId}`;
 
   /** Starts what free workers can take; one pass at a time, and a call during a pass runs another after it. */
   private pump(): void {
@@ -137,19 +216,30 @@ export class JobQueue {
   }
 
   private async fill(): Promise<void> {
-    while (!this.stopped && this.running < this.options.concurrency) {
-      const waiting = await this.store.waitingAccounts();
-      const accountId = nextAccount(waiting, this.lastTurn);
+    for (const lane of lanes) await this.fillLane(lane);
+  }
+
+  private async fillLane(lane: JobLane): Promise<void> {
+    while (!this.stopped && this.hasSlotFor(lane)) {
+      const waiting = await this.store.waitingAccounts(lane);
+      const lastTurn = this.lastTurn[lane];
+      const lastPlaceTurn = this.lastPlaceTurn[lane];
+      const accountId = nextAccount(waiting, lastTurn, { placeOf: this.placeOf, lastTurn: lastPlaceTurn });
       if (accountId === undefined) return;
-      // Accounts that wait no more start afresh: their next job is a first turn again.
+      // Accounts and places that wait no more start afresh: their next job is a first turn again.
       const waitingIds = new Set(waiting.map((account) => account.accountId));
-      for (const known of this.lastTurn.keys()) if (!waitingIds.has(known)) this.lastTurn.delete(known);
-      this.lastTurn.set(accountId, ++this.turns);
-      const job = await this.store.takeNext(Date.now(), accountId);
+      for (const known of lastTurn.keys()) if (!waitingIds.has(known)) lastTurn.delete(known);
+      const waitingPlaces = new Set([...waitingIds].map(this.placeOf));
+      for (const known of lastPlaceTurn.keys()) if (!waitingPlaces.has(known)) lastPlaceTurn.delete(known);
+      lastTurn.set(accountId, ++this.turns);
+      lastPlaceTurn.set(this.placeOf(accountId), this.turns);
+      const job = await this.store.takeNext(Date.now(), accountId, lane);
       if (!job) return;
-      this.running++;
-      void this.run(job).finally(() => {
-        this.running--;
+      this.running[lane]++;
+      void this.run(job).finally(async () => {
+        this.running[lane]--;
+        const pending = await this.store.pendingOf(job.account_id).catch(() => 1);
+        if (pending === 0) this.placeOfAccount.delete(job.account_id);
         this.pump();
       });
     }

@@ -7,8 +7,11 @@ import type { JobKind } from '../storage/jobs_store.ts';
 export interface JobQueuePort {
   start(): void | Promise<void>;
   stop(): void | Promise<void>;
-  /** Records the job and queues it; returns its public number. */
-  submit(accountId: number, kind: JobKind, input: unknown): string | Promise<string>;
+  /**
+   * Records the job and queues it; returns its public number. `place` is the client's address: turns are
+   * shared between places before accounts.
+   */
+  submit(accountId: number, kind: JobKind, input: unknown, place?: string): string | Promise<string>;
   /** How far a working job has come, 0–100; 0 for a job that has not reported. */
   progressOf(number: string): number;
 }

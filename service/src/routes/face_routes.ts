@@ -41,9 +41,16 @@ export function faceRoutes(app: FastifyInstance, services: Services): void {
       const accountId = await accountOf(request, services);
       const templateName = publicNameOfUrl(request.body.fileUrl, ownOrigins(request, services));
       const { dataType } = request.body;
-      await files.usable(templateName, accountId, dataType === 'VIDEO' ? 'video' : 'picture');
+      const template = await files.check(templateName, accountId, dataType === 'VIDEO' ? 'video' : 'picture');
       const input: DetectInput = { templateName, dataType };
-      return ok(await services.queue.submit(accountId, 'detect', input));
+      // A detection the queue refuses takes nothing: the upload stays free for whoever made it.
+      const taken = await files.take([template], accountId);
+      try {
+        return ok(await services.queue.submit(accountId, 'detect', input, request.ip));
+      } catch (error) {
+        await files.giveBack(taken, accountId);
+        throw error;
+      }
     },
   );
 

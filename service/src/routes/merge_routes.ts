@@ -7,6 +7,8 @@ import { FilesGone } from '../domain/files_gone.ts';
 import type { MergeInput, MergeResult } from '../domain/merge_job.ts';
 import { mergeRepeatWindowMs, mergeRequestKey } from '../domain/merge_repeat.ts';
 import { StoredFiles } from '../domain/stored_files.ts';
+import { restoreFacePictures } from '../domain/template_face_pictures.ts';
+import type { FileRow } from '../storage/files_store.ts';
 import { ok } from './envelope.ts';
 import { statusOf, templateOf } from './face_routes.ts';
 import { accountOf, ownOrigins } from './request_auth.ts';
@@ -29,18 +31,20 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
       const template = await templateOf(services, request.body.faceTemplateNumber, accountId);
       const origins = ownOrigins(request, services);
       const seen = new Set<number>();
+      // Nothing is taken or changed until every check has passed: a refused merge leaves all as it was.
+      const checked: FileRow[] = [];
       // Every gone file is named in one refusal, so the client sends all its copies before it retries.
       const gone: string[] = [];
-      if (await files.isGoneFor(template.input.templateName, accountId)) {
+      let templateName = template.input.templateName;
+      if (await files.isGoneFor(templateName, accountId)) {
         const replacement = request.body.templateFileUrl;
-        if (replacement === undefined) gone.push(template.input.templateName);
+        if (replacement === undefined) gone.push(templateName);
         else {
           // The app's own copy of its template, uploaded again: the faces found in it stay as they were.
-          const name = publicNameOfUrl(replacement, origins);
-          await files.usable(name, accountId, template.input.dataType === 'VIDEO' ? 'video' : 'picture');
-          template.input = { ...template.input, templateName: name };
-          const number = request.body.faceTemplateNumber;
-          await services.jobs.replaceInput(number, template.input, Date.now());
+          // Only an upload of the template's kind will do; a built-in picture or a result is no copy.
+          templateName = publicNameOfUrl(replacement, origins);
+          const kind = template.input.dataType === 'VIDEO' ? 'video' : 'picture';
+          checked.push(await files.check(templateName, accountId, kind, true));
         }
       }
       const faces: MergeInput['faces'] = [];
@@ -52,7 +56,7 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
         seen.add(faceIndex);
         const portraitName = publicNameOfUrl(url, origins);
         try {
-          await files.usable(portraitName, accountId, 'picture');
+          checked.push(await files.check(portraitName, accountId, 'picture'));
         } catch (error) {
           if (!(error instanceof FilesGone)) throw error;
           gone.push(...error.publicNames);
@@ -60,13 +64,9 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
         faces.push({ index: faceIndex, portraitName });
       }
       if (gone.length > 0) throw new FilesGone(gone);
-      await files.touch([
-        template.input.templateName,
-        ...template.result.faces.map((face) => face.imageName),
-      ]);
       const input: MergeInput = {
         templateNumber: request.body.faceTemplateNumber,
-        templateName: template.input.templateName,
+        templateName,
         dataType: template.input.dataType,
         hd: request.body.hdFlag,
         faces,
@@ -80,8 +80,26 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
         now - mergeRepeatWindowMs,
       );
       if (repeat) return ok(repeat.number);
-      const number = await services.queue.submit(accountId, 'merge', input);
+      const taken = await files.take(checked, accountId);
+      let number: string;
+      try {
+        number = await services.queue.submit(accountId, 'merge', input, request.ip);
+      } catch (error) {
+        await files.giveBack(taken, accountId);
+        throw error;
+      }
       await services.jobs.setRequestKey(number, requestKey);
+      await files.touch([templateName, ...template.result.faces.map((face) => face.imageName)]);
+      if (templateName !== template.input.templateName) {
+        const templateNumber = request.body.faceTemplateNumber;
+        await services.jobs.replaceInput(templateNumber, { ...template.input, templateName }, Date.now());
+        // The merge stands even when the pictures cannot be cut again; they only show the faces.
+        await restoreFacePictures(files, services.faces, accountId, {
+          ...template.input,
+          number: templateNumber,
+          templateName,
+        }).catch((error: unknown) => request.log.warn({ err: error }, 'face pictures not restored'));
+      }
       return ok(number);
     },
   );

@@ -100,6 +100,17 @@ export class FilesStore {
       .execute();
   }
 
+  /** Undoes a `claim` of the account: the upload is nobody's again. */
+  async unclaim(publicName: string, accountId: number): Promise<void> {
+    await this.db
+      .updateTable('files')
+      .set({ account_id: null })
+      .where('public_name', '=', publicName)
+      .where('account_id', '=', accountId)
+      .where('role', '=', 'upload')
+      .execute();
+  }
+
   /** Whether the file was the account's and has been deleted (as opposed to never having been its own). */
   async wasDeletedFor(publicName: string, accountId: number): Promise<boolean> {
     const row = await this.db

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type SqlBool, sql } from 'kysely';
 
 import type { Db } from './database.ts';
 import type { Dialect } from './migrations.ts';
@@ -18,6 +18,9 @@ export interface JobRow {
   created_at: number;
   updated_at: number;
 }
+
+/** Jobs run in two lanes: merges into a video template, and all the others (see domain/job_queue.ts). */
+export type JobLane = 'video' | 'quick';
 
 export interface WaitingAccount {
   accountId: number;
@@ -108,10 +111,14 @@ export class JobsStore {
     return this.db.selectFrom('jobs').select(columns).where('number', '=', number).executeTakeFirst();
   }
 
-  /** Every account with a queued job: how many of its jobs work now and when its oldest one was queued. */
-  async waitingAccounts(): Promise<WaitingAccount[]> {
+  /**
+   * Every account with a queued job (in the lane, when given): how many of its jobs (in that lane) work now
+   * and when its oldest one was queued.
+   */
+  async waitingAccounts(lane?: JobLane): Promise<WaitingAccount[]> {
     const rows = await this.db
       .selectFrom('jobs')
+      .where(this.inLane(lane))
       .select((eb) => [
         'account_id',
         eb.fn.countAll<number>().filterWhere('state', '=', 'working').as('working'),
@@ -152,12 +159,16 @@ export class JobsStore {
   }
 
   /**
-   * Moves the oldest queued job (of `accountId` when given) to working and returns it; undefined when
-   * nothing waits. Two processes never take the same job.
+   * Moves the oldest queued job (of `accountId` and in `lane` when given) to working and returns it;
+   * undefined when nothing waits. Two processes never take the same job.
    */
-  async takeNext(now: number, accountId?: number): Promise<JobRow | undefined> {
+  async takeNext(now: number, accountId?: number, lane?: JobLane): Promise<JobRow | undefined> {
     for (;;) {
-      let query = this.db.selectFrom('jobs').select(columns).where('state', '=', 'queued');
+      let query = this.db
+        .selectFrom('jobs')
+        .select(columns)
+        .where('state', '=', 'queued')
+        .where(this.inLane(lane));
       if (accountId !== undefined) query = query.where('account_id', '=', accountId);
       const job = await query
         .orderBy('created_at')
@@ -248,6 +259,17 @@ export class JobsStore {
   }
 
   /** Ties between jobs of the same millisecond go by insertion: SQLite's rowid; PostgreSQL has none. */
+  /** Whether a job is in the lane; every job without one. */
+  private inLane(lane: JobLane | undefined) {
+    if (lane === undefined) return sql<SqlBool>`true`;
+    // IS / IS NOT DISTINCT FROM, not =: a job without a data type is no video merge, never unknown (NULL).
+    const videoMerge =
+      this.dialect === 'sqlite'
+        ? sql<SqlBool>`(kind = 'merge' AND json_extract(input, '$.dataType') IS 'VIDEO')`
+        : sql<SqlBool>`(kind = 'merge' AND (input::jsonb ->> 'dataType') IS NOT DISTINCT FROM 'VIDEO')`;
+    return lane === 'video' ? videoMerge : sql<SqlBool>`NOT ${videoMerge}`;
+  }
+
   private insertionOrder() {
     return this.dialect === 'sqlite' ? sql`rowid` : sql`number`;
   }

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { trimCommand } from './trimmer_formats';
 import { splitArguments } from '../../platform/ffmpeg/argument_split';
@@ -153,13 +153,19 @@ describe('cutVideo against FFmpeg stream copy', () => {
   });
 
   it('writes the same file through a positioned-write stream as it hands back whole', async () => {
-    const source = new Blob([readFileSync(withSound)]);
-    const whole = await cutVideo(source, 2500, 3000);
-    const sink = new PositionalBlobSink();
-    expect(await cutVideo(source, 2500, 3000, undefined, sink.writable)).toBeNull();
-    expect(
-      Buffer.from(await sink.toBlob().arrayBuffer()).equals(Buffer.from(await whole!.arrayBuffer())),
-    ).toBe(true);
+    // The file's header carries the second it was written in; both cuts must be made in the same one.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-06-01T12:00:00Z') });
+    try {
+      const source = new Blob([readFileSync(withSound)]);
+      const whole = await cutVideo(source, 2500, 3000);
+      const sink = new PositionalBlobSink();
+      expect(await cutVideo(source, 2500, 3000, undefined, sink.writable)).toBeNull();
+      expect(
+        Buffer.from(await sink.toBlob().arrayBuffer()).equals(Buffer.from(await whole!.arrayBuffer())),
+      ).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops when cancelled', async () => {

@@ -1,8 +1,8 @@
 import { Global } from '../../common/global';
 import { files as appFiles, type FileStore } from '../../platform/files';
 import { ffmpegRunner, type FFmpegRunner } from '../../platform/ffmpeg';
+import { mediaPicker, type MediaPicker } from '../../platform/media_picker';
 import { createVideoPlayer, type VideoPlayer } from '../../platform/video_player';
-import { videoSource, type VideoSource } from '../../video_tools/video_source';
 import { FileFormat, ffmpegTime, sessionStateName, StorageDir, trimCommand } from './trimmer_formats';
 
 export enum TrimmerEvent {
@@ -31,7 +31,7 @@ export class TrimmerEventStream {
 }
 
 export interface TrimmerDeps {
-  source: VideoSource;
+  source: Pick<MediaPicker, 'exists'>;
   files: FileStore;
   runner: FFmpegRunner;
   createPlayer: (path: string) => VideoPlayer;
@@ -40,7 +40,7 @@ export interface TrimmerDeps {
 }
 
 const defaultDeps: TrimmerDeps = {
-  source: videoSource,
+  source: mediaPicker,
   files: appFiles,
   runner: ffmpegRunner,
   createPlayer: createVideoPlayer,

@@ -13,6 +13,8 @@ export interface MediaPicker {
   pickImage(): Promise<PickedMedia | null>;
   /** One video; null when the user cancels. `maxDurationSec` applies where the gallery supports a limit. */
   pickVideo(options?: { maxDurationSec?: number }): Promise<PickedMedia | null>;
+  /** Whether a `path` the picker handed out (or a file of the documents folder) can still be read. */
+  exists(path: string): Promise<boolean>;
   /** Lets go of a picked file's `path` once nothing shows it any more (the browser's object URL). */
   release(path: string): void;
 }

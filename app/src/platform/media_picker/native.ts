@@ -2,6 +2,7 @@ import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 import type { MediaPicker, PickedMedia } from './definitions';
+import { videoSource } from '../../video_tools/video_source';
 
 async function choose(mediaType: MediaTypeSelection): Promise<PickedMedia | null> {
   try {
@@ -29,6 +30,7 @@ export const nativeMediaPicker: MediaPicker = {
   pickImage: () => choose(MediaTypeSelection.Photo),
   // The gallery chooser has no duration limit; the trim screen keeps the cut within its own maximum.
   pickVideo: () => choose(MediaTypeSelection.Video),
+  exists: (path) => videoSource.exists(path),
   // The gallery's files stay the gallery's.
   release: () => undefined,
 };

@@ -1,4 +1,5 @@
 import type { MediaPicker, PickedMedia } from './definitions';
+import { videoSource } from '../../video_tools/video_source';
 
 /** Opens the browser's file chooser for one file of `accept`; resolves null when the user cancels. */
 function chooseFile(accept: string): Promise<File | null> {
@@ -33,6 +34,7 @@ export const webMediaPicker: MediaPicker = {
     const file = await chooseFile('video/*');
     return file ? picked(file) : null;
   },
+  exists: (path) => videoSource.exists(path),
   release(path) {
     if (path.startsWith('blob:')) URL.revokeObjectURL(path);
   },

@@ -13,6 +13,8 @@ describe('removeStaleRunDirs', () => {
     // A process that has ended leaves an id no process holds.
     const deadPid = spawnSync(process.execPath, ['-e', '']).pid!;
     const names = {
+      deadScratch: `zorvi-scratch-${deadPid}`,
+      liveScratch: `zorvi-scratch-${process.ppid}`,
       deadTools: `zorvi-tools-${deadPid}-aaaa`,
       deadWarmUp: `zorvi-warm-up-${deadPid}-bbbb`,
       liveTools: `zorvi-tools-${process.ppid}-cccc`,
@@ -24,9 +26,11 @@ describe('removeStaleRunDirs', () => {
       fs.mkdirSync(path.join(tmp, name));
       fs.writeFileSync(path.join(tmp, name, 'launcher.sock'), '');
     }
-    expect(removeStaleRunDirs(tmp).sort()).toEqual([names.deadTools, names.deadWarmUp].sort());
+    expect(removeStaleRunDirs(tmp).sort()).toEqual(
+      [names.deadScratch, names.deadTools, names.deadWarmUp].sort(),
+    );
     expect(fs.readdirSync(tmp).sort()).toEqual(
-      [names.liveTools, names.ownTools, names.noPid, names.other].sort(),
+      [names.liveScratch, names.liveTools, names.ownTools, names.noPid, names.other].sort(),
     );
   });
 });

@@ -2,11 +2,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type net from 'node:net';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { launcherDirPrefix } from './launcher_protocol.ts';
+import { scratchRoot } from './scratch_root.ts';
 
 /** A launcher that dies is started again after this long, so a crash loop cannot spin. */
 const restartDelayMs = 250;
@@ -39,8 +39,8 @@ export class ToolLauncher {
 
   constructor(private readonly tools: { ffmpegPath: string; ffprobePath: string }) {
     // mkdtemp makes the directory 0700; socket paths must stay short (about 100 bytes on Linux).
-    // The process id in the name lets a later start remove the folder of a killed run.
-    this.dir = fs.mkdtempSync(path.join(os.tmpdir(), `${launcherDirPrefix}${process.pid}-`));
+    // Under this process's scratch folder, which a later start removes whole if this run was killed.
+    this.dir = fs.mkdtempSync(path.join(scratchRoot(), launcherDirPrefix));
     this.socketPath = path.join(this.dir, 'launcher.sock');
     openDirs.add(this.dir);
     this.startChild();

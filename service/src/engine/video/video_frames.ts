@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { readRaster } from '../image_io.ts';
 import type { Raster } from '../raster.ts';
+import { scratchRoot } from '../tools/scratch_root.ts';
 import { runTool, type VideoTools } from '../tools/tool_runs.ts';
 
 export interface SampledFrame {
@@ -42,7 +42,7 @@ export async function sampleFrames(
   maxSide: number,
 ): Promise<SampledFrame[]> {
   const durationMs = await videoDurationMs(tools, videoPath);
-  const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'zorvi-frames-'));
+  const dir = await fs.promises.mkdtemp(path.join(scratchRoot(), 'frames-'));
   try {
     const fps = count / (durationMs / 1000);
     await runTool(

@@ -11,6 +11,7 @@ import type { FaceEngine } from '../face_engine.ts';
 import { descriptorDistance } from '../detection/face_detector.ts';
 import { LocalFaceEngine } from '../local_face_engine.ts';
 import { findVideoTools } from '../tools/find_tools.ts';
+import { scratchRoot } from '../tools/scratch_root.ts';
 import { WorkerFaceEngine } from '../workers/worker_face_engine.ts';
 
 const tools = { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' };
@@ -26,8 +27,7 @@ const fps = 25;
 let grace: number[];
 let astronaut: number[];
 
-const warmUpDirs = () =>
-  fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith(`zorvi-warm-up-${process.pid}-`));
+const warmUpDirs = () => fs.readdirSync(scratchRoot()).filter((name) => name.startsWith('warm-up-'));
 let warmUpDirsBefore: string[];
 
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Point } from '../face_engine.ts';
+import { scratchRoot } from '../tools/scratch_root.ts';
 import { runTool, type VideoTools } from '../tools/tool_runs.ts';
 import type { SegmentJob } from './video_segment.ts';
 
@@ -24,7 +24,7 @@ export class WarmUpClip {
   ) {}
 
   static async make(tools: VideoTools, portraitPath: string): Promise<WarmUpClip> {
-    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), `zorvi-warm-up-${process.pid}-`));
+    const dir = await fs.promises.mkdtemp(path.join(scratchRoot(), 'warm-up-'));
     const clipPath = path.join(dir, 'clip.mp4');
     try {
       await runTool(

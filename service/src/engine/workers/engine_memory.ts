@@ -8,15 +8,19 @@ const mib = 2 ** 20;
 /** The service's own thread, its HTTP side and the tool launcher, with nothing running. */
 export const serviceBaseBytes = 200 * mib;
 
-/** One engine thread once warm: tfjs on wasm, the four nets' weights and the buffers their runs leave. */
-export const engineThreadBytes = 360 * mib;
+/**
+ * One engine thread after real work: tfjs on wasm, the four nets' weights and the buffers their runs leave
+ * (≈ 330 MB right after the warm-up, ≈ 490 MB once merges and detections of every size have run: the wasm
+ * heap only grows).
+ */
+export const engineThreadBytes = 500 * mib;
 
 /**
  * One video segment at work: its ffmpeg decoder and x264 encoder (which grow with the frame) and the frames
  * its thread holds for smoothing and swapping.
  */
 export function segmentBytes(width: number, height: number): number {
-  return 60 * mib + width * height * 210;
+  return 60 * mib + width * height * 150;
 }
 
 /** The join of a merge's segments with the source's audio: packets only, nothing decoded. */

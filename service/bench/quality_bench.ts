@@ -138,7 +138,8 @@ const set = await labelledSet();
 const engineFinds: FaceBox[][] = [];
 const largeFinds: FaceBox[][] = [];
 for (const picture of set) {
-  engineFinds.push((await local.facesOfPicture(picture.file)).map((face) => face.box));
+  // Template detection: every face found (portraits are checked for swappability on top, below).
+  engineFinds.push((await local.facesOfTemplatePicture(picture.file)).map((face) => face.box));
   // The large detector as photos used it: on a copy at most 1280 px.
   const raster = await readRaster(picture.file, 1280);
   const scale = raster.width / (await sharp(picture.file).metadata()).width!;
@@ -163,6 +164,61 @@ for (const [name, finds] of [
     'no face lost that the large detector finds, no false',
   );
 }
+
+// --- pictures of each hard class: faces offered against people present ---
+/** The photo turned by `degrees` (a phone held sideways or upside down, no orientation tag; a tilted head). */
+async function turnedPhoto(photo: string, degrees: number): Promise<string> {
+  const file = path.join(dir, `turned_${degrees}_${path.basename(photo)}.png`);
+  await sharp(photo).rotate(degrees, { background: '#7a8088' }).png().toFile(file);
+  return file;
+}
+/** Five people side by side in a 1080p picture, tiles `tile` px wide. */
+async function tiles(tile: number): Promise<string> {
+  const layers = [];
+  for (let i = 0; i < 5; i++) {
+    const input = await sharp(i % 2 === 0 ? grace : astronaut)
+      .resize({ width: tile, height: Math.round(tile * 1.2), fit: 'cover' })
+      .toBuffer();
+    layers.push({ input, left: Math.round((i * (1920 - tile)) / 4), top: 1080 - Math.round(tile * 1.2) });
+  }
+  const file = path.join(dir, `tiles_${tile}.jpg`);
+  await sharp({ create: { width: 1920, height: 1080, channels: 3, background: '#808890' } })
+    .composite(layers)
+    .jpeg({ quality: 92 })
+    .toFile(file);
+  return file;
+}
+const pictureClasses: { name: string; file: string; people: number; as: 'template' | 'portrait' }[] = [
+  { name: 'sideways (−87°)', file: await turnedPhoto(grace, -87), people: 1, as: 'template' },
+  { name: 'sideways (90°)', file: await turnedPhoto(grace, 90), people: 1, as: 'template' },
+  { name: 'upside down', file: await turnedPhoto(grace, 180), people: 1, as: 'template' },
+  { name: 'tilted +35°', file: await turnedPhoto(grace, 35), people: 1, as: 'template' },
+  { name: 'tilted −35°', file: await turnedPhoto(astronaut, -35), people: 1, as: 'template' },
+  { name: 'turned 135°', file: await turnedPhoto(astronaut, 135), people: 1, as: 'template' },
+  { name: 'five people, tiles 426 px', file: await tiles(426), people: 5, as: 'template' },
+  { name: 'five people, tiles 427 px', file: await tiles(427), people: 5, as: 'template' },
+  { name: 'portrait lying sideways', file: await turnedPhoto(astronaut, -87), people: 1, as: 'portrait' },
+  // A face seen in profile cannot be swapped in: offering it would fail every merge with it.
+  { name: 'portrait in profile (no swappable face)', file: cameraman, people: 0, as: 'portrait' },
+];
+let classesRight = 0;
+for (const picture of pictureClasses) {
+  const faces =
+    picture.as === 'portrait'
+      ? await local.facesOfPicture(picture.file)
+      : await local.facesOfTemplatePicture(picture.file);
+  if (faces.length === picture.people) classesRight++;
+  row(
+    `faces offered / people present: ${picture.as}, ${picture.name}`,
+    `${faces.length} / ${picture.people}`,
+    'equal',
+  );
+}
+row(
+  'faces offered = people present, pictures of the hard classes',
+  `${classesRight} of ${pictureClasses.length}`,
+  'all',
+);
 
 // --- photo detection time, one thread ---
 async function median(runs: number, task: () => Promise<unknown>): Promise<number> {
@@ -256,7 +312,86 @@ function rotatedClip(upright: string, name: string): string {
   return output;
 }
 
-const clips: { name: string; file: string; width: number; height: number }[] = [
+/**
+ * Grace Hopper's photo put through `photoFilter` (turning it, say) and laid over a grey 640×360 background
+ * at `x`, `y` (ffmpeg expressions of `t`, `w` the photo's width), then `after` (blur, grain) over the
+ * whole frame; 25 fps.
+ */
+function movingClip(
+  name: string,
+  photoFilter: string,
+  x: string,
+  y: string,
+  seconds: number,
+  after = '',
+): string {
+  const output = path.join(dir, name);
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x7a8088:s=640x360:r=25:d=${seconds}`],
+    ...['-loop', '1', '-framerate', '25', '-i', grace, '-filter_complex'],
+    `[1:v]scale=-2:300,format=rgba,${photoFilter}[p];[0:v][p]overlay=x='${x}':y='${y}':shortest=1${after ? `,${after}` : ''},format=yuv420p[out]`,
+    ...['-map', '[out]', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '25'],
+    ...['-t', String(seconds), output],
+  ]);
+  return output;
+}
+
+const clips: {
+  name: string;
+  file: string;
+  width: number;
+  height: number;
+  /** The face is on every frame by how the clip is made: every frame counts, wherever the face is. */
+  faceOnEveryFrame?: boolean;
+}[] = [
+  {
+    name: 'face lying sideways in an untagged clip (roll −90°), 3 s',
+    file: movingClip('sideways.mp4', 'transpose=2', '170+40*sin(t)', '20', 3),
+    width: 640,
+    height: 360,
+    faceOnEveryFrame: true,
+  },
+  {
+    name: 'head tilting ±35°, 3 s',
+    file: movingClip(
+      'tilt.mp4',
+      "rotate=a='35*PI/180*sin(2*PI*t/1.5)':c=none:ow=hypot(iw\\,ih):oh=ow",
+      '(W-w)/2',
+      '(H-h)/2',
+      3,
+    ),
+    width: 640,
+    height: 360,
+    faceOnEveryFrame: true,
+  },
+  {
+    name: 'face leaving the frame by half and coming back, 3 s',
+    file: movingClip('edge.mp4', 'null', 'W-0.51*w-60+60*sin(2*PI*t/1.5)', '30', 3),
+    width: 640,
+    height: 360,
+    faceOnEveryFrame: true,
+  },
+  {
+    name: 'fast motion, motion-blurred, 3 s',
+    file: movingClip('blur.mp4', 'null', '190+150*sin(2*PI*t)', '30', 3, 'tmix=frames=4'),
+    width: 640,
+    height: 360,
+    faceOnEveryFrame: true,
+  },
+  {
+    name: 'dark and grainy, 3 s',
+    file: movingClip(
+      'dark.mp4',
+      'null',
+      '190+30*sin(t)',
+      '30',
+      3,
+      'eq=brightness=-0.25:contrast=0.6,noise=alls=24:allf=t+u',
+    ),
+    width: 640,
+    height: 360,
+    faceOnEveryFrame: true,
+  },
   {
     name: 'portrait, face zooming to the frame width, 4 s',
     file: portraitClip('zoom.mp4', '300+700*sin(PI*t/4)', 4),
@@ -304,6 +439,7 @@ for (const clip of process.env.BENCH_SKIP_VIDEO ? [] : clips) {
   // Grace Hopper is the mapped person; anyone else keeps their face.
   const mapped = people.findIndex((person) => descriptorDistance(person.descriptor, graceDescriptor) < 0.5);
   const output = path.join(dir, `out_${path.basename(clip.file)}`);
+  const swapStart = performance.now();
   await videoEngine.swapVideo({
     videoPath: clip.file,
     people: people.map((person, i) => ({
@@ -314,6 +450,7 @@ for (const clip of process.env.BENCH_SKIP_VIDEO ? [] : clips) {
     outputPath: output,
     thumbnailPath: `${output}.jpg`,
   });
+  const swapSeconds = (performance.now() - swapStart) / 1000;
   const before = greyFrames(clip.file, clip.width, clip.height);
   const after = greyFrames(output, clip.width, clip.height);
   let eligible = 0;
@@ -321,6 +458,16 @@ for (const clip of process.env.BENCH_SKIP_VIDEO ? [] : clips) {
   let run = 0;
   let longest = 0;
   for (const [n, frame] of before.entries()) {
+    if (clip.faceOnEveryFrame) {
+      eligible++;
+      if (changedSomewhere(frame, after[n], clip.width, clip.height)) {
+        swapped++;
+        run = 0;
+      } else {
+        longest = Math.max(longest, ++run);
+      }
+      continue;
+    }
     // A full detection (the large detector, descriptors) on the source frame says where the mapped face is.
     const raster = { width: clip.width, height: clip.height, data: new Uint8Array(frame) };
     const faces = (await detectFaces(raster)).filter(
@@ -340,6 +487,40 @@ for (const clip of process.env.BENCH_SKIP_VIDEO ? [] : clips) {
     `${pct(swapped / Math.max(1, eligible))} of ${eligible}, longest gap ${longest}`,
     '≥ 99 %, gap ≤ 2',
   );
+  const transcodeSeconds = plainTranscodeSeconds(clip.file);
+  row(
+    `video speed: ${clip.name}`,
+    `swap ${swapSeconds.toFixed(1)} s, plain transcode ${transcodeSeconds.toFixed(1)} s: ${(swapSeconds / transcodeSeconds).toFixed(1)}×`,
+    '≤ 2.4× (aim 1.5×) at 720p',
+  );
+}
+
+/** Whether some 24×24 block of the frame changed by more than a tenth of the grey range on average. */
+function changedSomewhere(a: Buffer, b: Buffer, width: number, height: number): boolean {
+  const block = 24;
+  for (let top = 0; top + block <= height; top += block / 2) {
+    for (let left = 0; left + block <= width; left += block / 2) {
+      let sum = 0;
+      for (let y = top; y < top + block; y++) {
+        for (let x = left; x < left + block; x++) {
+          const at = (y * width + x) * 3;
+          sum += Math.abs(a[at] - b[at]) + Math.abs(a[at + 1] - b[at + 1]) + Math.abs(a[at + 2] - b[at + 2]);
+        }
+      }
+      if (sum / (block * block * 3) > 25.5) return true;
+    }
+  }
+  return false;
+}
+
+/** Seconds a plain decode and x264 encode of the clip take, as the swap's encoder is set. */
+function plainTranscodeSeconds(file: string): number {
+  const start = performance.now();
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-i', file, '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18'],
+    ...['-f', 'mp4', path.join(dir, 'plain.mp4')],
+  ]);
+  return (performance.now() - start) / 1000;
 }
 await videoEngine.close();
 

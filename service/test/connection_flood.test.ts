@@ -29,7 +29,8 @@ function healthFrom(port: number, localAddress: string): Promise<number> {
 
 const hard = openFileLimit()?.hard ?? 0;
 
-// 40 addresses × 512 silent connections are more than the 20 000 file handles of the machines it runs on.
+// 40 addresses × 512 silent connections are more than the 20 000 file handles of the machines it runs on
+// (where a process has fewer, the flood is as large as two processes can hold).
 describe.skipIf(hard < 4096)('a flood of header-incomplete connections', () => {
   it('raises the open-file limit at start and leaves another address served', async () => {
     const config = await testConfig();
@@ -51,10 +52,12 @@ describe.skipIf(hard < 4096)('a flood of header-incomplete connections', () => {
     running.push(service);
     expect(openFileLimit(service.child.pid!)?.soft).toBe(hard);
 
+    // Two flooders of 20 addresses each; fewer where a process may not hold 20 × 512 sockets.
+    const addressesEach = Math.min(20, Math.floor((hard - 512) / 512));
     const flooders = await Promise.all(
-      [2, 22].map((first) =>
+      [2, 2 + addressesEach].map((first) =>
         startModule(path.join(import.meta.dirname, 'silent_connections.ts'), {}, 'holding', {
-          args: [String(config.port), String(first), '20', '512', '60'],
+          args: [String(config.port), String(first), String(addressesEach), '512', '60'],
           readyWithinMs: 90_000,
         }),
       ),

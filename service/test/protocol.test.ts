@@ -225,6 +225,35 @@ describe('one photo face swap over the protocol', () => {
     );
     expect(toPortrait).toBeLessThan(toTemplate);
   });
+
+  it('offers no face of a portrait seen in profile, so the face sheet shows its no-face state', async () => {
+    const upload = await service.client.upload(
+      fs.readFileSync(fixture('cameraman.png')),
+      `p_${Date.now()}.png`,
+      'image/jpg',
+    );
+    const created = await service.client.post('/biz-service/face/create', { fileUrl: upload.body.data });
+    expect(created.body).toMatchObject({ success: true, data: [] });
+  });
+
+  it('says why a merge failed, its status staying 2', async () => {
+    // A picture without a face given as the portrait: only a client that skips the face sheet sends one.
+    const blank = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#80a0c0' } })
+      .png()
+      .toBuffer();
+    const upload = await service.client.upload(blank, `p_${Date.now()}.png`, 'image/jpg');
+    const merge = await service.client.post('/biz-service/face/merge', {
+      hdFlag: true,
+      faceTemplateNumber: templateNumber,
+      free: false,
+      faces: [{ index: '0', url: upload.body.data }],
+    });
+    const status = await service.client.poll(
+      '/biz-service/face/findFaceMergeByNumber',
+      merge.body.data as string,
+    );
+    expect(status).toMatchObject({ status: 2, reason: 'no face found in the chosen portrait' });
+  });
 });
 
 describe('a video template over the protocol', () => {

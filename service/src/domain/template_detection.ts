@@ -18,7 +18,7 @@ export const detectionProgress = { started: 5, found: 90 } as const;
 
 /**
  * Finds the faces of a template and keeps each one's cut-out and landmarks for later merges. `report`
- * hears the stages reached (the engine reads a video in one step, so there is nothing finer to tell).
+ * hears the stages reached, and between them how far the engine has come through a video's frames.
  */
 export function templateDetectionHandler(engine: FaceEngine, files: StoredFiles, faces: FacesStore) {
   return async (job: JobRow, report: (percent: number) => void = () => undefined): Promise<DetectResult> => {
@@ -27,7 +27,14 @@ export function templateDetectionHandler(engine: FaceEngine, files: StoredFiles,
     report(detectionProgress.started);
     const found =
       input.dataType === 'VIDEO'
-        ? await engine.facesOfTemplateVideo(path)
+        ? await engine.facesOfTemplateVideo(path, (percent) =>
+            report(
+              Math.round(
+                detectionProgress.started +
+                  ((detectionProgress.found - detectionProgress.started) * percent) / 100,
+              ),
+            ),
+          )
         : await engine.facesOfTemplatePicture(path);
     // A template without a face has nothing to swap: the app shows it as "no face detected".
     if (found.length === 0) throw new Error('no face found in the template');

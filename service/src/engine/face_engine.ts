@@ -61,12 +61,15 @@ export interface VideoSwapResult {
 }
 
 export interface FaceEngine {
-  /** Every face of a picture, largest first. */
+  /** Every face of a portrait picture that a merge can swap in, largest first. */
   facesOfPicture(picturePath: string): Promise<FoundFace[]>;
   /** Every face of a template picture, left to right. */
   facesOfTemplatePicture(picturePath: string): Promise<FoundFace[]>;
-  /** Each distinct person of a video once, with the best cut-out; left to right by first appearance. */
-  facesOfTemplateVideo(videoPath: string): Promise<FoundFace[]>;
+  /**
+   * Each distinct person of a video once, with the best cut-out; left to right by first appearance.
+   * `onProgress` hears 0–100 as the frames are read and looked at.
+   */
+  facesOfTemplateVideo(videoPath: string, onProgress?: (percent: number) => void): Promise<FoundFace[]>;
   swapPhoto(request: SwapRequest): Promise<SwapResult>;
   /** Swaps the mapped people of a video; `onProgress` hears 0–100 as the work advances. */
   swapVideo(request: VideoSwapRequest, onProgress?: (percent: number) => void): Promise<VideoSwapResult>;

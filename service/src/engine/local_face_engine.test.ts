@@ -8,11 +8,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/temp_dirs.ts';
 import { descriptorDistance } from './detection/face_detector.ts';
 import { LocalFaceEngine } from './local_face_engine.ts';
+import { WorkerFaceEngine } from './workers/worker_face_engine.ts';
 
 const fixtures = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures');
 const grace = path.join(fixtures, 'grace_hopper.jpg');
 const astronaut = path.join(fixtures, 'astronaut.png');
-const engine = new LocalFaceEngine({ ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
+const tools = { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' };
+const engine = new LocalFaceEngine(tools);
 const dir = tempDir('zorvi-engine-');
 const group = path.join(dir, 'group.jpg');
 const video = path.join(dir, 'group.mp4');
@@ -84,6 +86,26 @@ describe('LocalFaceEngine', () => {
     expect(faces.map((face) => whoIs(face.descriptor))).toEqual(['grace', 'astronaut']);
   });
 
+  // In this thread and from a worker thread: the detection of a video tells how far through its frames it is.
+  it.each([
+    ['in this thread', () => engine],
+    [
+      'in a worker',
+      () => new WorkerFaceEngine({ workers: 1, videoWorkers: 1, taskTimeoutMs: 120_000 }, tools),
+    ],
+  ])('tells its progress through a video %s', async (_where, make) => {
+    const heard: number[] = [];
+    const used = make();
+    try {
+      await used.facesOfTemplateVideo(video, (percent) => heard.push(percent));
+    } finally {
+      if (used !== engine) await used.close();
+    }
+    expect(heard.length).toBeGreaterThanOrEqual(10);
+    expect(heard.at(-1)).toBe(100);
+    for (let i = 1; i < heard.length; i++) expect(heard[i]).toBeGreaterThan(heard[i - 1]);
+  });
+
   it.each([
     ['hd' as const, 2048, 1200],
     ['sd' as const, 1229, 720],
@@ -117,5 +139,29 @@ describe('LocalFaceEngine', () => {
         swaps: [{ targetLandmarks: face.landmarks, portraitPath: blank }],
       }),
     ).rejects.toThrow(/no face/);
+  });
+
+  // A face is offered as a portrait only if every merge can use what is kept of it, its cut-out.
+  it.each([
+    ['grace_hopper.jpg', 0],
+    ['grace_hopper.jpg', 90],
+    ['astronaut.png', -87],
+  ])('offers the face of %s turned by %i° as a portrait, and a merge swaps it in', async (name, degrees) => {
+    const portrait = path.join(dir, `portrait_${degrees}_${name}.png`);
+    await sharp(path.join(fixtures, name)).rotate(degrees, { background: '#7a8088' }).png().toFile(portrait);
+    const [face] = await engine.facesOfPicture(portrait);
+    const cutOut = path.join(dir, `cutout_${degrees}_${name}.jpg`);
+    fs.writeFileSync(cutOut, face.cutOutJpeg);
+    const [target] = await engine.facesOfTemplatePicture(group);
+    const result = await engine.swapPhoto({
+      templatePath: group,
+      quality: 'sd',
+      swaps: [{ targetLandmarks: target.landmarks, portraitPath: cutOut }],
+    });
+    expect(result.swapped).toBe(1);
+  });
+
+  it('offers no portrait face seen in profile, which no merge could swap in', async () => {
+    expect(await engine.facesOfPicture(path.join(fixtures, 'cameraman.png'))).toEqual([]);
   });
 });

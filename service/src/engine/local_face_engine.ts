@@ -1,6 +1,7 @@
 import { cutOutSquare } from './detection/face_crop.ts';
+import { rollOf } from './detection/upright.ts';
 import { clusterPeople, type Sighting } from './video/face_clusters.ts';
-import { type Detection, findFaces, loadFaceApi, locateFaces } from './detection/face_detector.ts';
+import { type Detection, findFaces, loadFaceApi } from './detection/face_detector.ts';
 import type {
   FaceEngine,
   FoundFace,
@@ -12,7 +13,7 @@ import type {
 } from './face_engine.ts';
 import { encodeJpeg, readRaster, resizeRaster } from './image_io.ts';
 import { swapFace } from './swap/photo_swap.ts';
-import { portraitLandmarks } from './swap/portrait_face.ts';
+import { noPortraitFaceMessage, portraitLandmarks, swappableFaceIn } from './swap/portrait_face.ts';
 import type { Raster } from './raster.ts';
 import type { VideoTools } from './tools/tool_runs.ts';
 import { sampleFrames } from './video/video_frames.ts';
@@ -22,6 +23,8 @@ import { nothingSwappedMessage, swapVideo } from './video/video_swap.ts';
 /** Detection runs on a copy at most this large; the nets see faces well below it. */
 export const detectionMaxSide = 1280;
 const videoSampleCount = 12;
+/** Share of a video's detection (percent) done once its sample frames are read: each is then looked at. */
+const sampledShare = 20;
 const sdShortSide = 720;
 const thumbnailSide = 480;
 export const videoEncoderPreset = 'veryfast';
@@ -31,7 +34,13 @@ export class LocalFaceEngine implements FaceEngine {
   constructor(private readonly videoTools: VideoTools) {}
 
   async facesOfPicture(picturePath: string): Promise<FoundFace[]> {
-    const faces = await this.analyse(await readRaster(picturePath));
+    const faces: FoundFace[] = [];
+    // Each face is offered as a portrait only when a merge can use it: its cut-out, which merges are given,
+    // shows it again as a swappable face. A face seen nearly in profile, or one found only with the whole
+    // picture around it, would be taken now and fail every merge later.
+    for (const face of await this.analyse(await readRaster(picturePath))) {
+      if (await swappableFaceIn(await readRaster(Buffer.from(face.cutOutJpeg)))) faces.push(face);
+    }
     return faces.sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
   }
 
@@ -40,10 +49,15 @@ export class LocalFaceEngine implements FaceEngine {
     return faces.sort((a, b) => a.box.x + a.box.width / 2 - (b.box.x + b.box.width / 2));
   }
 
-  async facesOfTemplateVideo(videoPath: string): Promise<FoundFace[]> {
+  async facesOfTemplateVideo(
+    videoPath: string,
+    onProgress: (percent: number) => void = () => undefined,
+  ): Promise<FoundFace[]> {
     const frames = await sampleFrames(this.videoTools, videoPath, videoSampleCount, detectionMaxSide);
+    onProgress(sampledShare);
     const sightings: Sighting<{ frame: Raster; detection: Detection }>[] = [];
     for (const [frameIndex, frame] of frames.entries()) {
+      if (frameIndex > 0) onProgress(sampledShare + ((100 - sampledShare) * frameIndex) / frames.length);
       for (const detection of await findFaces(frame.raster)) {
         sightings.push({
           descriptor: detection.descriptor,
@@ -54,11 +68,15 @@ export class LocalFaceEngine implements FaceEngine {
         });
       }
     }
+    onProgress(100);
     const people = clusterPeople(sightings);
     const faces: FoundFace[] = [];
     for (const person of people) {
       const { frame, detection } = person.best.item;
-      faces.push({ ...detection, cutOutJpeg: await encodeJpeg(cutOutSquare(frame, detection.box)) });
+      faces.push({
+        ...detection,
+        cutOutJpeg: await encodeJpeg(cutOutSquare(frame, detection.box, rollOf(detection.landmarks))),
+      });
     }
     return faces;
   }
@@ -78,12 +96,10 @@ export class LocalFaceEngine implements FaceEngine {
     let swapped = 0;
     for (const swap of request.swaps) {
       const portrait = await readRaster(swap.portraitPath, detectionMaxSide);
-      const [portraitFace] = (await locateFaces(portrait, 0.3)).sort(
-        (a, b) => b.box.width * b.box.height - a.box.width * a.box.height,
-      );
-      if (!portraitFace) throw new Error('no face found in the chosen portrait');
+      const portraitFace = await swappableFaceIn(portrait);
+      if (!portraitFace) throw new Error(noPortraitFaceMessage);
       const target = swap.targetLandmarks.map(([x, y]): Point => [x * scale, y * scale]);
-      if (swapFace(template, target, portrait, portraitFace.landmarks)) swapped++;
+      if (swapFace(template, target, portrait, portraitFace)) swapped++;
     }
     // A result that looks just like the template would reach the user as a success with nothing done.
     if (request.swaps.length > 0 && swapped === 0) throw new Error(nothingSwappedMessage);
@@ -138,7 +154,7 @@ export class LocalFaceEngine implements FaceEngine {
         score: detection.score,
         landmarks: detection.landmarks.map(([x, y]): Point => [x / scale, y / scale]),
         descriptor: detection.descriptor,
-        cutOutJpeg: await encodeJpeg(cutOutSquare(picture, box)),
+        cutOutJpeg: await encodeJpeg(cutOutSquare(picture, box, rollOf(detection.landmarks))),
       });
     }
     return faces;

@@ -11,6 +11,7 @@ import { restoreFacePictures } from '../domain/template_face_pictures.ts';
 import type { FileRow } from '../storage/files_store.ts';
 import { ok } from './envelope.ts';
 import { statusOf, templateOf } from './face_routes.ts';
+import { failureReasonOf } from '../domain/merge_failure.ts';
 import { accountOf, ownOrigins } from './request_auth.ts';
 import { mergeBody, numberQuery, tokenQuery } from './schemas.ts';
 import { perAccountLimit } from './rate_limits.ts';
@@ -115,6 +116,8 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
       // "progress" is extra to what the app reads; clients that do not know it ignore it.
       if (status === 0)
         return ok({ status, number: job.number, progress: services.queue.progressOf(job.number) });
+      // "reason" says why a merge failed; clients that do not know it show their own failure text.
+      if (status === 2) return ok({ status, number: job.number, reason: failureReasonOf(job.error) });
       if (status !== 1) return ok({ status, number: job.number });
       const result = JSON.parse(job.result!) as MergeResult;
       return ok({

@@ -1,5 +1,6 @@
 import type { FaceBox } from '../face_engine.ts';
 import { newRaster, type Raster } from '../raster.ts';
+import { uprightCrop, uprightFrom } from './upright.ts';
 
 /** Side of the cut-out square relative to the larger side of the detection box. */
 const marginFactor = 1.8;
@@ -7,10 +8,15 @@ const maxCutOutSide = 512;
 
 /**
  * A square around the face with a margin; parts of the square outside the picture repeat the nearest
- * edge pixel so that the face stays centred. Scaled down to at most 512 px.
+ * edge pixel so that the face stays centred. Scaled down to at most 512 px. A face rolled by `roll` radians
+ * is cut out turned upright: it is shown that way, and a portrait's cut-out is what its merges find it in.
  */
-export function cutOutSquare(picture: Raster, box: FaceBox): Raster {
+export function cutOutSquare(picture: Raster, box: FaceBox, roll = 0): Raster {
   const side = Math.max(8, Math.round(Math.max(box.width, box.height) * marginFactor));
+  if (Math.abs(roll) >= uprightFrom) {
+    const centre: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
+    return uprightCrop(picture, centre, side, roll, Math.min(side, maxCutOutSide)).raster;
+  }
   const left = Math.round(box.x + box.width / 2 - side / 2);
   const top = Math.round(box.y + box.height / 2 - side / 2);
   const outSide = Math.min(side, maxCutOutSide);

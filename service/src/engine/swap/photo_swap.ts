@@ -58,7 +58,7 @@ export function swapFace(
  * a head turned some 40° still shows both eyes, and the warp follows its landmarks; nearer profile the far
  * eye is hidden and the portrait's would be pasted over the cheek.
  */
-const profileTolerance = 0.32;
+export const profileTolerance = 0.32;
 
 /** Regions up to this many pixels (a face some 800 px wide) keep their buffers for the next call. */
 const keptPixels = 1 << 20;

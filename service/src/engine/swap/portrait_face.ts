@@ -1,10 +1,15 @@
-import { locateFaces } from '../detection/face_detector.ts';
+import { findFaces } from '../detection/face_detector.ts';
+import { isTurned } from '../detection/face_geometry.ts';
 import type { Point } from '../face_engine.ts';
 import { readRaster } from '../image_io.ts';
-import type { Raster } from '../raster.ts';
+import { newRaster, type Raster } from '../raster.ts';
+import { profileTolerance } from './photo_swap.ts';
 
 /** Portraits are read at most this large; the face they give is warped down to a template face anyway. */
 const portraitMaxSide = 1280;
+
+/** Why a merge with a portrait that shows no face it can use fails. */
+export const noPortraitFaceMessage = 'no face found in the chosen portrait';
 
 /** A portrait as the swaps of a video use it: the picture, and the landmarks of its largest face. */
 export interface PortraitFace {
@@ -18,14 +23,41 @@ export function readPortrait(portraitPath: string): Promise<Raster> {
 }
 
 /**
- * The landmarks of a portrait's largest face, in `readPortrait`'s picture. Found by the small detector: a
- * portrait's face is large, and no descriptor is needed.
+ * The landmarks of the largest face of a portrait picture that can be swapped in, undefined when it has
+ * none. Found as faces are found when a portrait is added (a face offered then is found again here, whatever
+ * its roll), and not seen nearly in profile: its far side would be missing from the warp. A portrait is
+ * mostly a face's cut-out, the face filling half of it, which the small detector often misses: it is also
+ * looked at with a margin around it.
  */
+export async function swappableFaceIn(portrait: Raster): Promise<Point[] | undefined> {
+  const largest = async (picture: Raster) =>
+    (await findFaces(picture))
+      .filter((found) => !isTurned(found.landmarks, profileTolerance))
+      .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height)[0]?.landmarks;
+  const found = await largest(portrait);
+  if (found) return found;
+  const margin = Math.round(Math.max(portrait.width, portrait.height) * marginShare);
+  const inFrame = await largest(withMargin(portrait, margin));
+  return inFrame?.map(([x, y]): Point => [x - margin, y - margin]);
+}
+
+/** Margin put around a portrait looked at again, as a share of its longer side. */
+const marginShare = 0.3;
+
+/** The picture in the middle of a mid-grey frame `margin` pixels wide. */
+function withMargin(picture: Raster, margin: number): Raster {
+  const out = newRaster(picture.width + 2 * margin, picture.height + 2 * margin);
+  out.data.fill(128);
+  const row = picture.width * 3;
+  for (let y = 0; y < picture.height; y++) {
+    out.data.set(picture.data.subarray(y * row, (y + 1) * row), ((y + margin) * out.width + margin) * 3);
+  }
+  return out;
+}
+
+/** The landmarks of a portrait's largest swappable face, in `readPortrait`'s picture. */
 export async function portraitLandmarks(portraitPath: string): Promise<Point[]> {
-  const raster = await readPortrait(portraitPath);
-  const [face] = (await locateFaces(raster, 0.3)).sort(
-    (a, b) => b.box.width * b.box.height - a.box.width * a.box.height,
-  );
-  if (!face) throw new Error('no face found in the chosen portrait');
-  return face.landmarks;
+  const landmarks = await swappableFaceIn(await readPortrait(portraitPath));
+  if (!landmarks) throw new Error(noPortraitFaceMessage);
+  return landmarks;
 }

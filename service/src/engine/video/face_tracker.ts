@@ -114,8 +114,8 @@ function uprightSpread(landmarks: readonly Point[]): number {
   return Math.max(1, b.maxX - b.minX, b.maxY - b.minY);
 }
 
-/** Rolls (radians) from which a box is drawn around the landmarks turned upright. */
-const uprightShapeFrom = (12 * Math.PI) / 180;
+/** Rolls (radians) from which a track's landmarks are read, and its box drawn, with the face turned upright. */
+const uprightShapeFrom = (25 * Math.PI) / 180;
 
 function shapeOf(box: FaceBox, landmarks: readonly Point[]): BoxShape {
   const b = uprightBounds(landmarks);
@@ -241,7 +241,9 @@ export class FaceTracker {
   private async step(frame: Raster, tracks: readonly Track[]): Promise<(Track | undefined)[]> {
     if (tracks.length === 0) return [];
     const boxes = tracks.map(predictedBox);
-    const rolls = tracks.map((track) => track.roll);
+    // The net follows faces within some 25° of upright as they are; turning its input for smaller rolls
+    // would follow the jitter of the roll read off a face cut by the frame's edge.
+    const rolls = tracks.map((track) => (Math.abs(track.roll) < uprightShapeFrom ? 0 : track.roll));
     const found = this.vision.landmarksInAll
       ? await this.vision.landmarksInAll(frame, boxes, rolls)
       : await Promise.all(boxes.map((box, i) => this.vision.landmarksIn(frame, box, rolls[i])));
@@ -249,7 +251,9 @@ export class FaceTracker {
       const landmarks = found[i];
       const box = boxFrom(landmarks, track.shape);
       // By the points' upright spread, which a tilting head keeps (its box's shape changes with the roll).
-      const growth = uprightSpread(landmarks) / uprightSpread(track.landmarks);
+      const growth = track.shape.centred
+        ? uprightSpread(landmarks) / uprightSpread(track.landmarks)
+        : box.width / track.box.width;
       const patch = patchOf(frame, box);
       if (growth < 0.75 || growth > 1.33 || patchChange(patch, track.patch) > patchChangeLimit)
         return undefined;
@@ -269,15 +273,12 @@ export class FaceTracker {
   /** A full detection; `stepped` holds the tracks already moved on in this frame by a failed follow. */
   private async detect(frame: Raster, stepped: ReadonlyMap<Track, Track | undefined>): Promise<void> {
     const detections = [...(await this.vision.detect(frame))];
-    // While no template person is followed, each detection also looks at the frame turned one more quarter:
-    // a phone held sideways with no rotation tag shows faces the detection does not see. One view per
-    // detection keeps the cost at one more detection, and a lying face is found within three.
-    // The first detection of a segment that finds faces waits for their descriptors first.
-    const unrecognised =
-      this.people.length > 0 &&
-      (this.tracks.length > 0 || detections.length === 0) &&
-      this.tracks.every((track) => leader(track.votes) === undefined);
-    if (this.vision.detectTurned && unrecognised) {
+    // While no face is followed and none is found, a detection also looks at the frame turned one more
+    // quarter: a phone held sideways with no rotation tag shows faces the detection does not see. One view
+    // per detection, and each view once per run of frames (a face found lying is then followed turned
+    // upright): asked more often, the turned looks cost a video a third more time.
+    const nothingInSight = this.people.length > 0 && this.tracks.length === 0 && detections.length === 0;
+    if (this.vision.detectTurned && nothingInSight && this.turnsDone < turnsTried.length) {
       const roll = turnsTried[this.turnsDone++ % turnsTried.length];
       for (const turned of await this.vision.detectTurned(frame, roll)) {
         if (!detections.some((other) => iou(other.box, turned.box) >= matchIou)) detections.push(turned);
@@ -308,9 +309,10 @@ export class FaceTracker {
     if (this.vision.confirm) {
       for (const [t, track] of this.tracks.entries()) {
         if (usedTracks.has(t)) continue;
-        const box = await this.vision.confirm(frame, predictedBox(track), track.roll);
+        const roll = Math.abs(track.roll) < uprightShapeFrom ? 0 : track.roll;
+        const box = await this.vision.confirm(frame, predictedBox(track), roll);
         if (!box) continue;
-        const landmarks = await this.vision.landmarksIn(frame, box, track.roll);
+        const landmarks = await this.vision.landmarksIn(frame, box, roll);
         usedTracks.add(t);
         // A weaker find of the same face by the detector, too unlike the track's box to be matched to it,
         // gives way: one face, one track.

@@ -25,7 +25,12 @@ async function perform(id: number, task: EngineTask): Promise<{ value: unknown; 
     case 'facesOfPicture':
     case 'facesOfTemplatePicture':
     case 'facesOfTemplateVideo': {
-      const faces = await engine[task.op](task.path);
+      const faces =
+        task.op === 'facesOfTemplateVideo'
+          ? await engine.facesOfTemplateVideo(task.path, (percent) =>
+              parentPort!.postMessage({ id, news: percent } satisfies WorkerNews),
+            )
+          : await engine[task.op](task.path);
       return { value: faces, transfer: faces.map((face) => face.cutOutJpeg.buffer as ArrayBuffer) };
     }
     case 'swapPhoto': {

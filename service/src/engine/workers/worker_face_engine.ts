@@ -85,10 +85,12 @@ export class WorkerFaceEngine implements FaceEngine {
     return this.pool.run<FoundFace[]>({ op: 'facesOfTemplatePicture', path } satisfies EngineTask);
   }
 
-  facesOfTemplateVideo(path: string): Promise<FoundFace[]> {
+  facesOfTemplateVideo(path: string, onProgress?: (percent: number) => void): Promise<FoundFace[]> {
     // Its frame sampler is an ffmpeg decoder of the whole video.
     return this.budget.within(samplerBytes(detectionMaxSide), () =>
-      this.pool.run<FoundFace[]>({ op: 'facesOfTemplateVideo', path } satisfies EngineTask),
+      this.pool.run<FoundFace[]>({ op: 'facesOfTemplateVideo', path } satisfies EngineTask, [], (news) =>
+        onProgress?.(news as number),
+      ),
     );
   }
 

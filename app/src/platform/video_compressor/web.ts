@@ -3,7 +3,7 @@ import { files, joinPath } from '../files';
 import { videoSource } from '../../video_tools/video_source';
 import { CompressionRefusedError, compressVideo } from '../../video_tools/webcodecs_video/compress_video';
 import { decodableHere } from '../../video_tools/webcodecs_video/decodable';
-import { mp4VideoInfo } from '../video_info/mp4_info';
+import { mp4VideoInfo } from '../video_info';
 import { compressArguments, longSideOf } from './compress_arguments';
 import type { CompressedVideo, CompressOptions, Encoder, VideoCompressor } from './definitions';
 import { CompressorBusyError, compressedDirName } from './definitions';

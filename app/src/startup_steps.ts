@@ -1,6 +1,7 @@
 import { DataBaseHelp } from './database/data_base_help';
 import { ZorviEvent } from './event/event';
 import { ZorviHttp } from './http/zorvi_http';
+import { removeLeftoverFiles } from './manager/leftover_files';
 import { UserManager } from './manager/user_manager';
 import { files } from './platform/files';
 import { orientation } from './platform/orientation';
@@ -21,7 +22,11 @@ export const platformStartupSteps: StartupSteps = {
   openPreferences: () => openPreferenceStore(),
   showNavigationBarOnly: () => systemBars.showNavigationBarOnly(),
   initEvents: () => ZorviEvent.initData(),
-  initDataBase: () => DataBaseHelp.instance.initDataBase(),
+  async initDataBase() {
+    await DataBaseHelp.instance.initDataBase();
+    // Not awaited: the first screen does not wait for the clean-up of what an ended process left.
+    removeLeftoverFiles().catch((error: unknown) => console.warn('Removing leftover files failed', error));
+  },
   initHttp: () => ZorviHttp.init(),
   autoLogin: () => UserManager.instance.autoLogin(),
 };

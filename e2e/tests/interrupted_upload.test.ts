@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { clip6s, makeTrimVideo } from '../fixtures/trim_videos';
-import { expectRoute, homeUploadButton, pickFile, sql } from '../support/app';
+import { expectRoute, homeUploadButton, pickFile, sql, writeAppFile } from '../support/app';
 import { endJourney, startJourney } from '../support/journey';
 import { type Phone, topRoute } from '../support/phone';
 import type { RunningService } from '../support/service';
@@ -34,9 +34,25 @@ describe('a video upload cut off by closing the app', () => {
     await uploading;
     expect((await sql(page, 'SELECT state FROM templates')).map((row) => row.state)).toEqual([1]);
 
+    // What a closed compression leaves: a cut and a still that no record names.
+    await writeAppFile(page, 'Template/1734000000000.mp4', { text: 'a cut nobody stored' });
+    await writeAppFile(page, 'VideoThumbnails/1734000000000_1.png', { text: 'a still' });
+
     page = await phone.restart();
     await page.goto(service.url);
     await expectRoute(page, '/MainPage');
+    const appFiles = (folder: string) =>
+      page.evaluate(async (name) => {
+        const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('Documents');
+        const names: string[] = [];
+        const directory = await documents.getDirectoryHandle(name);
+        for await (const key of (directory as unknown as { keys(): AsyncIterable<string> }).keys())
+          names.push(key);
+        return names;
+      }, folder);
+    const [stored] = await sql(page, 'SELECT local_path FROM templates');
+    await expect.poll(() => appFiles('Template')).toEqual([stored.local_path]);
+    expect(await appFiles('VideoThumbnails')).toEqual([]);
     const cell = page.getByTestId('template-cell').first();
     await cell.getByTestId('cell-failed').waitFor({ state: 'visible', timeout: 10_000 });
     expect((await cell.getByTestId('cell-failed').innerText()).toUpperCase()).toContain(

@@ -248,7 +248,7 @@ describe('trimming a picked video into a video template', () => {
     ['a video without sound', () => makeTrimVideo(silent), [640, 360]],
     ['a portrait video with rotation 90', () => makeTrimVideo(portrait90), [360, 640]],
   ])(
-    '%s ends in a template or in "Trim video error", never a stuck screen',
+    '%s ends in a template or in "This file cannot be used" with Next off, never a stuck screen',
     async (_name, make, size) => {
       const { page } = phone;
       await page.goto(service.url);
@@ -262,18 +262,18 @@ describe('trimming a picked video into a video template', () => {
       await expectRoute(page, '/trim_page');
       if (size === null) {
         // Said as soon as the player gives up, not only after Next; the loading animation is gone.
+        // No decoder reads it: it cannot be used, as on the Photo path, and there is nothing to trim.
         await topRoute(page).getByTestId('trim-failed').waitFor({ state: 'visible', timeout: 20_000 });
-        await page.getByText('Trim video error').first().waitFor({ state: 'visible' });
+        await expect
+          .poll(() => topRoute(page).getByTestId('trim-failed').innerText(), { timeout: 60_000 })
+          .toBe('This file cannot be used');
+        await page.getByRole('alert').getByText('This file cannot be used').waitFor({ state: 'visible' });
+        expect(await topRoute(page).getByTestId('trim-next').isDisabled()).toBe(true);
       } else {
         await page.waitForTimeout(1500);
       }
       const before = (await sql(page, 'SELECT id FROM templates')).length;
-      await topRoute(page).getByTestId('trim-next').click();
       if (size === null) {
-        await page
-          .getByRole('alert')
-          .getByText('Trim video error')
-          .waitFor({ state: 'visible', timeout: 60_000 });
         await page.getByRole('alert').waitFor({ state: 'hidden', timeout: 10_000 });
         await expectRoute(page, '/trim_page');
         // The screen answers again: back leaves it.
@@ -281,6 +281,7 @@ describe('trimming a picked video into a video template', () => {
         await expectRoute(page, '/MainPage');
         expect((await sql(page, 'SELECT id FROM templates')).length).toBe(before);
       } else {
+        await topRoute(page).getByTestId('trim-next').click();
         await expectRoute(page, '/template/process', 60_000);
         const [row] = await storedTemplates('width, height', before + 1);
         expect([row.width, row.height]).toEqual(size);

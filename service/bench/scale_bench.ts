@@ -152,6 +152,7 @@ async function template(client: Client, file: string, kind: 'IMAGE' | 'VIDEO'): 
 /** Merges `count` jobs spread over the accounts, all queued at once; returns the seconds until the last ends. */
 async function mergeAll(base: string, accounts: { client: Client; template: string }[], count: number) {
   const started = performance.now();
+  const numbers: string[] = [];
   await Promise.all(
     Array.from({ length: count }, async (_, i) => {
       const { client, template: number } = accounts[i % accounts.length];
@@ -161,17 +162,23 @@ async function mergeAll(base: string, accounts: { client: Client; template: stri
         free: false,
         faces: [{ index: '0', url: `${base}/files/system/girl.jpg` }],
       })) as string;
+      numbers.push(merge);
       await client.settled('/biz-service/face/findFaceMergeByNumber', merge);
     }),
   );
-  return (performance.now() - started) / 1000;
+  if (new Set(numbers).size !== count) throw new Error(`${count} merges made ${new Set(numbers).size} jobs`);
+  return { seconds: (performance.now() - started) / 1000, numbers };
 }
 
-async function usedMemory(redisUrl: string): Promise<number> {
+/** Bytes Redis keeps for each finished job (its hash and its log), averaged over the jobs named. */
+async function memoryPerJob(redisUrl: string, queueName: string, numbers: string[]): Promise<number> {
   const client = new Redis(redisUrl);
   try {
-    const info = await client.info('memory');
-    return Number(/used_memory:(\d+)/.exec(info)?.[1] ?? 0);
+    let total = 0;
+    for (const number of numbers)
+      for (const key of [`bull:${queueName}:${number}`, `bull:${queueName}:${number}:logs`])
+        total += Number((await client.call('MEMORY', 'USAGE', key)) ?? 0);
+    return total / numbers.length;
   } finally {
     client.disconnect();
   }
@@ -229,17 +236,21 @@ async function run(workerProcesses: number, apiProcesses: number, photo: string,
     for (const client of clients) await client.register();
     // With two API processes, every other request of an account goes to the second one.
     if (bases.length > 1) for (const client of clients) client.alternateWith(bases[1]);
-    const photos = await Promise.all(
-      clients.map(async (client) => ({ client, template: await template(client, photo, 'IMAGE') })),
-    );
-    const videos = await Promise.all(
-      clients.map(async (client) => ({ client, template: await template(client, video, 'VIDEO') })),
-    );
+    // A template of its own for every merge: the same merge asked again is the same job, not a new one.
+    const templates = (file: string, kind: 'IMAGE' | 'VIDEO', count: number) =>
+      Promise.all(
+        Array.from({ length: count }, async (_, i) => {
+          const client = clients[i % clients.length];
+          return { client, template: await template(client, file, kind) };
+        }),
+      );
+    const photos = await templates(photo, 'IMAGE', photoJobs);
+    const videos = await templates(video, 'VIDEO', videoJobs);
     const cores = workerProcesses * threads;
-    const memoryBefore = await usedMemory(redis.url);
-    const photoSeconds = await mergeAll(base, photos, photoJobs);
-    const perJob = ((await usedMemory(redis.url)) - memoryBefore) / photoJobs;
-    const videoSeconds = videoJobs > 0 ? await mergeAll(base, videos, videoJobs) : 0;
+    const photoRun = await mergeAll(base, photos, photoJobs);
+    const photoSeconds = photoRun.seconds;
+    const perJob = await memoryPerJob(redis.url, 'zorvi-jobs', photoRun.numbers);
+    const videoSeconds = videoJobs > 0 ? (await mergeAll(base, videos, videoJobs)).seconds : 0;
     const setup = `${apiProcesses} API process(es), ${workerProcesses} worker process(es) × ${threads} threads`;
     console.log(`${setup}: Redis memory per finished photo merge ${(perJob / 1024).toFixed(2)} KB`);
     const perHour = (jobs: number, seconds: number) => (jobs / seconds) * 3600;

@@ -313,4 +313,17 @@ describe.skipIf(!hasRedis).each(dialects)('the shared job queue on Redis, record
       expect([refusals, engine.calls]).toEqual([-1, 1]);
     },
   );
+
+  it('keeps no finished job in Redis once its outcome is recorded', async () => {
+    const setup = await setUp();
+    const queue = setup.newQueue();
+    await queue.start();
+    setup.startWorker(new FixedFaceEngine());
+    const number = await queue.submit(1, 'detect', detect);
+    expect((await setup.settled(number)).state).toBe('finished');
+    const bullQueue = new Queue(setup.queueName, { connection: { url: redis.url } });
+    closers.push(() => bullQueue.close());
+    // Its payload and result would otherwise stay for the whole time finished jobs are kept.
+    await until(async () => ((await bullQueue.getJob(number)) ? undefined : true), 'the job to leave Redis');
+  });
 });

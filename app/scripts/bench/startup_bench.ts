@@ -4,6 +4,8 @@
 //   npm run bench:startup -w app                  build, then measure
 //   npm run bench:startup -w app -- --dist DIR    measure an existing build (e.g. an older one)
 //   ... -- --runs N                               runs per case (default 7)
+// A third case starts a fresh profile on a slow phone link (1.6 Mbit/s down, 150 ms round trips, through
+// the browser's own network emulation) and times the logo and the first guide's screen.
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +19,10 @@ import { appDir } from '../assets/recipe';
 import { serveStatic } from './static_server';
 
 /** Goals: first start paints the logo within these times, and the entry chunk stays under this size. */
-const goals = { coldMs: 600, warmMs: 300, entryGzipKb: 300 };
+const goals = { coldMs: 600, warmMs: 300, entryGzipKb: 300, slowLinkGuideMs: 4000 };
+
+/** The slow link: bits per second each way and the added round trip, as a weak mobile connection. */
+const slowLink = { downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, latencyMs: 150 };
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
@@ -80,8 +85,11 @@ const logoProbe = `(() => {
     return box.width > 0 && box.height > 0;
   };
   const tick = (frameTime) => {
-    if (onScreen('#zorvi-launch-splash svg') || onScreen('[data-testid="launch-page"] svg')) {
+    if (window.__logoPaintMs === undefined &&
+        (onScreen('#zorvi-launch-splash svg') || onScreen('[data-testid="launch-page"] svg')))
       window.__logoPaintMs = frameTime;
+    if (onScreen('[data-route="/guid/guid1Page"]')) {
+      window.__guidePaintMs = frameTime;
       return;
     }
     requestAnimationFrame(tick);
@@ -159,6 +167,45 @@ async function measureStarts(url: string, runs: number) {
   return { cold, warm };
 }
 
+/** Fresh profiles on the slow link: the logo's and the first guide's first paint, each start. */
+async function measureSlowLinkStarts(url: string, runs: number) {
+  const logo: number[] = [];
+  const guide: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const profile = mkdtempSync(join(tmpdir(), 'zorvi-bench-profile-'));
+    const context = await openProfile(profile);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: slowLink.latencyMs,
+        downloadThroughput: slowLink.downBitsPerSecond / 8,
+        uploadThroughput: slowLink.upBitsPerSecond / 8,
+      });
+      await page.goto(url, { waitUntil: 'commit' });
+      const handle = await page.waitForFunction(
+        () => {
+          const probe = window as { __logoPaintMs?: number; __guidePaintMs?: number };
+          return probe.__guidePaintMs === undefined
+            ? undefined
+            : [probe.__logoPaintMs ?? NaN, probe.__guidePaintMs];
+        },
+        null,
+        { timeout: 120_000, polling: 100 },
+      );
+      const [logoMs, guideMs] = (await handle.jsonValue()) as [number, number];
+      logo.push(logoMs);
+      guide.push(guideMs);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  return { logo, guide };
+}
+
 async function main(): Promise<void> {
   const runs = Number(option('runs') ?? 7);
   let dist = option('dist');
@@ -180,6 +227,9 @@ async function main(): Promise<void> {
     const { cold, warm } = await measureStarts(server.url, runs);
     const coldMs = median(cold);
     const warmMs = median(warm);
+    const slowRuns = Math.min(runs, 3);
+    const slow = await measureSlowLinkStarts(server.url, slowRuns);
+    const slowGuideMs = median(slow.guide);
     const verdict = (ok: boolean) => (ok ? 'within goal' : 'OVER GOAL');
     const line = (label: string, value: string, goal = '') =>
       console.log(`${label.padEnd(34)}${value.padStart(22)}  ${goal}`);
@@ -206,6 +256,17 @@ async function main(): Promise<void> {
       `warm start, same profile (${runs} runs)`,
       `median ${warmMs.toFixed(0)} ms`,
       `goal <= ${goals.warmMs} ms: ${verdict(warmMs <= goals.warmMs)}  [${warm.map((v) => v.toFixed(0)).join(' ')}]`,
+    );
+    const link = `${slowLink.downBitsPerSecond / 1e6} Mbit/s, ${slowLink.latencyMs} ms`;
+    line(
+      `slow link (${link}), logo`,
+      `median ${median(slow.logo).toFixed(0)} ms`,
+      `[${slow.logo.map((v) => v.toFixed(0)).join(' ')}]`,
+    );
+    line(
+      `slow link, first guide (${slowRuns} runs)`,
+      `median ${slowGuideMs.toFixed(0)} ms`,
+      `goal <= ${goals.slowLinkGuideMs} ms: ${verdict(slowGuideMs <= goals.slowLinkGuideMs)}  [${slow.guide.map((v) => v.toFixed(0)).join(' ')}]`,
     );
     console.log('largest chunks:');
     for (const chunk of sizes.largest)

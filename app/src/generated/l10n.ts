@@ -277,7 +277,7 @@ export class S {
 
   /** "{length}" stands for a video's length ("00:08"), empty for a photo. */
   get str_label_template_cell(): string {
-    return this._message('str_label_template_cell', 'Template {length}');
+    return this._message('str_label_template_cell', '{kind} template{length}, {status}');
   }
 
   get str_label_templates_tab(): string {

@@ -15,10 +15,15 @@ describe('DialogHost', () => {
     render(<DialogHost />);
     act(() => void appNavigator.showDialog(<p>Are you sure?</p>, { label: 'Delete the work' }));
     act(() => void appNavigator.showDialog(<p>Select the faces</p>));
-    const [labelled, unlabelled] = screen.getAllByRole('dialog');
+    const [labelled, unlabelled] = screen.getAllByRole('dialog', { hidden: true });
     expect(labelled.getAttribute('aria-modal')).toBe('true');
-    expect(screen.getByRole('dialog', { name: 'Delete the work' })).toBe(labelled);
+    expect(labelled.getAttribute('aria-label')).toBe('Delete the work');
     expect(screen.getByRole('dialog', { name: 'Select the faces' })).toBe(unlabelled);
+    // The dialog under the top one is out of reach until the top one closes.
+    expect(screen.getAllByRole('dialog')).toEqual([unlabelled]);
+    expect(labelled.inert).toBe(true);
+    act(() => appNavigator.dismissDialog(appNavigator.dialogs[1]));
+    expect(screen.getByRole('dialog', { name: 'Delete the work' }).inert).toBe(false);
   });
 
   it('takes the focus when it opens and gives it back to the control that opened it', () => {
@@ -36,5 +41,36 @@ describe('DialogHost', () => {
     act(() => appNavigator.dismissDialog(appNavigator.dialogs[0]));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('Escape does what a tap outside does (dismissible by a tap: %s)', async (dismissible, left) => {
+    render(<DialogHost />);
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = appNavigator.showDialog(<button>Choose</button>, {
+        label: 'Choice',
+        barrierDismissible: dismissible,
+      });
+    });
+    act(() => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(screen.queryAllByRole('dialog')).toHaveLength(left);
+    if (dismissible) expect(await answer).toBeUndefined();
+  });
+
+  it('pulls the focus back when it lands behind an open dialog', () => {
+    render(
+      <>
+        <button>Behind</button>
+        <DialogHost />
+      </>,
+    );
+    act(() => void appNavigator.showDialog(<button>Choose</button>, { label: 'Choice' }));
+    act(() => screen.getByRole('button', { name: 'Behind', hidden: true }).focus());
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Choice' }));
   });
 });

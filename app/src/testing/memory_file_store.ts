@@ -60,6 +60,13 @@ export class MemoryFileStore implements FileStore {
     return this.file(path).bytes.length;
   }
 
+  async listFiles(path: string): Promise<string[]> {
+    this.check(path);
+    return [...this.entries]
+      .filter(([key, entry]) => entry.kind === 'file' && key.slice(0, key.lastIndexOf('/')) === path)
+      .map(([key]) => key.slice(key.lastIndexOf('/') + 1));
+  }
+
   async displayUrl(path: string): Promise<string> {
     this.file(path);
     return `memory:${mediaTypeOf(path)}:${path}`;

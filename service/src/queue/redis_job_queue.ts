@@ -37,8 +37,8 @@ export interface RedisJobQueueOptions {
 }
 
 /**
- * Finished and failed jobs stay in Redis this long, so that an API process that missed their event still
- * collects them at its next reconcile; the outcome is kept in the database, so Redis holds no more.
+ * A finished or failed job leaves Redis once its outcome is recorded; one whose outcome nobody recorded
+ * (every API process away) stays this long, for the next reconcile to collect.
  */
 export const keepFinishedSeconds = 3600;
 
@@ -181,6 +181,8 @@ export class RedisJobQueue implements JobQueuePort {
       if (await this.store.fail(number, reason, Date.now()))
         this.options.log('job failed', { number, kind: job.name, reason });
     }
+    // The outcome is in the database now: Redis need not keep the job (its payload and result) any more.
+    await job.remove().catch(() => {});
   }
 
   /** One reconcile at a time in this process, and only in the process that holds the lease. */

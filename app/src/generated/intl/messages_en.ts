@@ -60,7 +60,7 @@ export const messagesEn: Readonly<Record<string, string>> = {
   str_label_sample_face: 'Sample face {index}',
   str_label_swap_progress: 'Swap progress',
   str_label_template_face: 'Face {index} of the template',
-  str_label_template_cell: 'Template {length}',
+  str_label_template_cell: '{kind} template{length}, {status}',
   str_label_templates_tab: 'Templates',
   str_label_trim_end: 'End of the clip',
   str_label_trim_start: 'Start of the clip',

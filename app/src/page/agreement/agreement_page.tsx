@@ -42,10 +42,25 @@ export function AgreementPage() {
       </button>
       <div className={styles.links} style={{ width: UITool.w(184), fontSize: UITool.sp(12) }}>
         {agreeLead}
-        <a onClick={() => void jumpToUrl(`${site}/aboutus/`)}>{s.str_terms_of_use}</a>
+        <PageLink url={`${site}/aboutus/`} text={s.str_terms_of_use} />
         {' and '}
-        <a onClick={() => void jumpToUrl(`${site}/privacypolicy/`)}>{s.str_privacy_policy}</a>
+        <PageLink url={`${site}/privacypolicy/`} text={s.str_privacy_policy} />
       </div>
     </div>
+  );
+}
+
+/** A link the keyboard reaches too (it has its address); the page opens outside the app. */
+function PageLink({ url, text }: { url: string; text: string }) {
+  return (
+    <a
+      href={url}
+      onClick={(event) => {
+        event.preventDefault();
+        void jumpToUrl(url);
+      }}
+    >
+      {text}
+    </a>
   );
 }

@@ -35,6 +35,21 @@ describe('TemplatePageCell', () => {
     return { template, view, cell: screen.getByTestId('template-cell') };
   };
 
+  it.each([
+    [{ isVideo: true, videoTime: 6000, state: TemplateState.doing }, 'Video template 00:06, ai processing'],
+    [{ isVideo: false, state: TemplateState.uploadingFail }, 'Photo template, upload fail please try again'],
+    [
+      { isVideo: true, videoTime: 12_000, state: TemplateState.fail },
+      'Video template 00:12, no face detected',
+    ],
+    [{ isVideo: false, state: TemplateState.success, portraits: faces(2) }, 'Photo template, finished'],
+  ])('names the cell by its kind, length and state: %o', async (fields, name) => {
+    await renderCell({ templateId: 'T-1', isRead: true, ...fields });
+    expect(screen.getByRole('button', { name }).textContent).toBe(name);
+    // The duration badge is not read a second time.
+    expect(screen.queryByTestId('cell-duration')?.getAttribute('aria-hidden') ?? 'true').toBe('true');
+  });
+
   describe('layers', () => {
     it.each([
       { state: TemplateState.none, veil: 'cell-processing', text: 'AI \n PROCESSING' },

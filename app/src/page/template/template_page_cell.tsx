@@ -74,12 +74,7 @@ export function TemplatePageCell({ template }: { template: Template }) {
       data-template-id={template.id}
       data-state={TemplateState[template.state]}
     >
-      <ScreenReaderButton
-        label={s.str_label_template_cell
-          .replace('{length}', template.isVideo ? template.getTimeFormat() : '')
-          .trim()}
-        onPress={onTap}
-      />
+      <ScreenReaderButton label={templateCellLabel(template, s)} onPress={onTap} />
       <LocalFileImage path={template.getThumbnailFullPath()} className={styles.thumbnail} />
       {template.isVideo && <DurationBadge text={template.getTimeFormat()} />}
       <FacesRow faces={template.portraits} />
@@ -115,6 +110,22 @@ export function TemplatePageCell({ template }: { template: Template }) {
   );
 }
 
+/**
+ * The cell's name for screen readers: its kind, its length and its state, so that cells tell apart
+ * without looking. The duration badge is not read a second time.
+ */
+export function templateCellLabel(template: Template, s: S): string {
+  const status = template.isDoing
+    ? s.str_ai_processing
+    : template.isFail
+      ? failureText(template.state, s)
+      : s.str_finish;
+  return s.str_label_template_cell
+    .replace('{kind}', template.isVideo ? s.str_video : s.str_photo)
+    .replace('{length}', template.isVideo ? ` ${template.getTimeFormat()}` : '')
+    .replace('{status}', status.replace(/\s+/g, ' ').trim().toLowerCase());
+}
+
 /** What a failed cell says: only a template the service looked at has "no face". */
 function failureText(state: TemplateState, s: S): string {
   if (state === TemplateState.uploadingFail) return s.str_upload_fail_try_again;
@@ -138,6 +149,7 @@ function DurationBadge({ text }: { text: string }) {
   return (
     <div
       className={styles.badge}
+      aria-hidden="true"
       data-testid="cell-duration"
       style={{
         top: UITool.w(8),

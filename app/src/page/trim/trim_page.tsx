@@ -37,6 +37,8 @@ export function TrimPage({ file }: { file: string }) {
   const [initialized, setInitialized] = useState(false);
   const [background, setBackground] = useState<string | null>(null);
   const [playerFailed, setPlayerFailed] = useState(false);
+  /** Neither the player nor any decoder got a picture out of the file: it cannot be used at all. */
+  const [unusable, setUnusable] = useState(false);
   /** The running trim: its way out, and the share done once it is known. */
   const [job, setJob] = useState<{ cancel: () => void; progress: number | null } | null>(null);
   const running = useRef<AbortController | null>(null);
@@ -49,16 +51,19 @@ export function TrimPage({ file }: { file: string }) {
     // whose clean-up has already run.
     let mounted = true;
     let still: string | null = null;
-    void videoThumbnails
+    // The still is decoded by the web view or else by FFmpeg; none from either means no decoder can read it.
+    const decoded = videoThumbnails
       .thumbnailFile({ video: file, timeMs: 0, maxWidth: 720, maxHeight: 720, format: 'png', quality: 10 })
+      .catch(() => null)
       .then((path) => {
-        if (!path) return;
+        if (!path) return false;
         if (!mounted) {
           void files.delete(path).catch(() => undefined);
-          return;
+          return true;
         }
         still = path;
         setBackground(path);
+        return true;
       });
     const stop = trimmer.eventStream.listen(
       (event) => event === TrimmerEvent.initialized && setInitialized(true),
@@ -79,7 +84,11 @@ export function TrimPage({ file }: { file: string }) {
     })();
     function reportPlayerFailure() {
       setPlayerFailed(true);
-      Loading.showError(s.str_video_trim_error);
+      void decoded.then((readable) => {
+        if (!shown.current) return;
+        if (!readable) setUnusable(true);
+        Loading.showError(readable ? s.str_video_trim_error : s.str_file_unusable);
+      });
     }
     return () => {
       mounted = false;
@@ -100,7 +109,7 @@ export function TrimPage({ file }: { file: string }) {
   };
 
   const saveVideo = async () => {
-    if (running.current) return;
+    if (running.current || unusable) return;
     void trimmer.videoPlayerController?.pause();
     const name = String(Date.now());
     const controller = new AbortController();
@@ -187,7 +196,7 @@ export function TrimPage({ file }: { file: string }) {
             >
               {playerFailed ? (
                 <div className={styles.failed} data-testid="trim-failed">
-                  {s.str_video_trim_error}
+                  {unusable ? s.str_file_unusable : s.str_video_trim_error}
                 </div>
               ) : (
                 <div className={styles.wave}>
@@ -255,6 +264,7 @@ export function TrimPage({ file }: { file: string }) {
           className={styles.next}
           style={{ width: UITool.w(91), height: UITool.h(48), fontSize: UITool.sp(16) }}
           data-testid="trim-next"
+          disabled={unusable}
           onClick={() => void saveVideo()}
         >
           {s.str_next}

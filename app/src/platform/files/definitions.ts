@@ -27,6 +27,8 @@ export interface FileStore {
   delete(path: string): Promise<void>;
   /** The file's size in bytes. */
   size(path: string): Promise<number>;
+  /** The names of the files (not directories) directly in the directory at `path`; [] when it is missing. */
+  listFiles(path: string): Promise<string[]>;
   /**
    * Where the platform allows it, a stream that writes the file in place at the positions given (a muxer
    * patches its headers last), so a large video is never held whole in memory. Absent elsewhere.

@@ -114,6 +114,11 @@ export const nativeFileStore: FileStore = {
   },
 
   size: async (path) => (await Filesystem.stat({ path: await uriOf(path) })).size,
+  async listFiles(path) {
+    if (!(await nativeFileStore.exists(path))) return [];
+    const { files: entries } = await Filesystem.readdir({ path: await uriOf(path) });
+    return entries.filter((entry) => entry.type === 'file').map((entry) => entry.name);
+  },
 
   displayUrl: async (path) => Capacitor.convertFileSrc(await uriOf(path)),
 

@@ -99,6 +99,21 @@ export const webFileStore: FileStore = {
 
   size: async (path) => (await fileAt(path)).size,
 
+  async listFiles(path) {
+    let directory: FileSystemDirectoryHandle;
+    try {
+      const { parent, name } = await locate(path);
+      directory = await parent.getDirectoryHandle(name);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of directory as unknown as AsyncIterable<[string, FileSystemHandle]>)
+      if (handle.kind === 'file') names.push(name);
+    return names;
+  },
+
   async openPositionalWriter(path) {
     const { parent, name } = await locate(path);
     // The file system's own writable takes positioned writes; the file appears whole when it is closed.

@@ -34,3 +34,6 @@ export interface VideoCompressor {
 
 /** One way of re-encoding: the source in, the compressed MP4 out. */
 export type Encoder = (source: Blob, options: CompressOptions) => Promise<Blob>;
+
+/** The browser compressor's folder of results under the documents directory. */
+export const compressedDirName = 'VideoCompress';

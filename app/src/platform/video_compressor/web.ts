@@ -5,10 +5,7 @@ import { CompressionRefusedError, compressVideo } from '../../video_tools/webcod
 import { decodableHere } from '../../video_tools/webcodecs_video/decodable';
 import { compressArguments, longSideOf } from './compress_arguments';
 import type { CompressedVideo, CompressOptions, Encoder, VideoCompressor } from './definitions';
-import { CompressorBusyError } from './definitions';
-
-/** The compressor's folder of results under the documents directory. */
-export const compressedDirName = 'VideoCompress';
+import { CompressorBusyError, compressedDirName } from './definitions';
 
 /** WebCodecs (the device's own, often hardware, codecs): H.264 at the target size, sound packets copied. */
 export const webCodecsEncoder: Encoder = (source, options) =>

@@ -29,3 +29,6 @@ export interface VideoThumbnails {
   /** The encoded frame written to the extractor's own folder; null when no frame can be made. */
   thumbnailFile(request: ThumbnailRequest): Promise<string | null>;
 }
+
+/** The folder of thumbnail files, under the documents directory like every file of the app. */
+export const thumbnailCacheDirName = 'VideoThumbnails';

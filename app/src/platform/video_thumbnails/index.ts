@@ -5,6 +5,7 @@ import { webVideoThumbnails } from './web';
 import type { VideoThumbnails } from './definitions';
 
 export type * from './definitions';
+export { thumbnailCacheDirName } from './definitions';
 
 export const videoThumbnails: VideoThumbnails = Capacitor.isNativePlatform()
   ? nativeVideoThumbnails

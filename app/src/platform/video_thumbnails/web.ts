@@ -2,11 +2,8 @@ import { files, joinPath } from '../files';
 import { videoSource } from '../../video_tools/video_source';
 import { DecoderThumbnails } from './decoder_thumbnails';
 import { ffmpegFrame } from './ffmpeg_frame';
-import type { ThumbnailRequest, VideoThumbnails } from './definitions';
+import { thumbnailCacheDirName, type ThumbnailRequest, type VideoThumbnails } from './definitions';
 import { thumbnailSize } from './thumbnail_size';
-
-/** The folder of thumbnail files, under the documents directory like every file of the app. */
-export const thumbnailCacheDirName = 'VideoThumbnails';
 
 // How long an opened video stays ready for the next frame of the same file (a strip asks for several).
 const keepOpenMs = 3000;

@@ -114,7 +114,6 @@ export function sharedQueueFor(
     maxPendingPerAccount: config.maxPendingJobsPerAccount,
     recordFile: (db, file) =>
       files instanceof MirroredFilesStore ? files.insertStored(db, file) : new FilesStore(db).insert(file),
-    inputsReady: async () => {},
     attempts: queueAttempts,
     retryDelayMs: queueRetryMs,
     reconcileMs,

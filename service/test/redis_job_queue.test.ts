@@ -72,7 +72,6 @@ describe.skipIf(!hasRedis).each(dialects)('the shared job queue on Redis, record
         queueName,
         maxPendingPerAccount: options.maxPending ?? 10,
         recordFile: (trx, file) => new FilesStore(trx).insert(file),
-        inputsReady: async () => {},
         attempts: 3,
         retryDelayMs: 100,
         reconcileMs: 60_000,

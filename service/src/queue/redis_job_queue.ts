@@ -10,7 +10,7 @@ import type { NewFile } from '../storage/files_store.ts';
 import type { LeasesStore } from '../storage/leases_store.ts';
 import type { JobKind, JobRow } from '../storage/jobs_store.ts';
 import type { FaceRecords, JobRecords } from './job_records.ts';
-import { faceFromWire, faceToWire, inputsOf, type JobOutcome, type JobPayload } from './job_payload.ts';
+import { faceFromWire, faceToWire, type JobOutcome, type JobPayload } from './job_payload.ts';
 import type { JobQueuePort } from './job_queue_port.ts';
 
 export interface RedisJobQueueOptions {
@@ -20,8 +20,6 @@ export interface RedisJobQueueOptions {
   maxPendingPerAccount: number;
   /** Records a file a worker made (it is in the object store already), inside the job's transaction. */
   recordFile: (db: Db, file: NewFile) => Promise<void>;
-  /** Resolves once the named inputs can be read by any worker. */
-  inputsReady: (names: string[]) => Promise<void>;
   /** Tries per job for faults that another try may mend (Redis, the object store); content faults fail at once. */
   attempts: number;
   /** First wait before a retry; it doubles with each try. */
@@ -145,7 +143,6 @@ export class RedisJobQueue implements JobQueuePort {
 
   private async enqueue(row: JobRow, priority: number): Promise<void> {
     const payload = await this.payloadOf(row);
-    await this.options.inputsReady(inputsOf(payload));
     const { attempts, retryDelayMs, commandTimeoutMs } = this.options;
     await withTimeout(
       this.queue.add(row.kind, payload, {

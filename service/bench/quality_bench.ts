@@ -440,16 +440,26 @@ for (const clip of process.env.BENCH_SKIP_VIDEO ? [] : clips) {
   const mapped = people.findIndex((person) => descriptorDistance(person.descriptor, graceDescriptor) < 0.5);
   const output = path.join(dir, `out_${path.basename(clip.file)}`);
   const swapStart = performance.now();
-  await videoEngine.swapVideo({
-    videoPath: clip.file,
-    people: people.map((person, i) => ({
-      descriptor: person.descriptor,
-      portraitPath: i === mapped ? astronaut : undefined,
-    })),
-    quality: 'hd',
-    outputPath: output,
-    thumbnailPath: `${output}.jpg`,
-  });
+  // A swap that fails (nothing found to swap) is a row of the table, not the end of the bench.
+  const failure = await videoEngine
+    .swapVideo({
+      videoPath: clip.file,
+      people: people.map((person, i) => ({
+        descriptor: person.descriptor,
+        portraitPath: i === mapped ? astronaut : undefined,
+      })),
+      quality: 'hd',
+      outputPath: output,
+      thumbnailPath: `${output}.jpg`,
+    })
+    .then(
+      () => undefined,
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
+  if (failure) {
+    row(`video coverage: ${clip.name}`, `swap failed: ${failure}`, '≥ 99 %, gap ≤ 2');
+    continue;
+  }
   const swapSeconds = (performance.now() - swapStart) / 1000;
   const before = greyFrames(clip.file, clip.width, clip.height);
   const after = greyFrames(output, clip.width, clip.height);

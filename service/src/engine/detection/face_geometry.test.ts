@@ -33,6 +33,24 @@ describe('face geometry', () => {
     expect(isTurned(face(noseX))).toBe(turned);
   });
 
+  // A phone held sideways: the face lies on its side, and is still a frontal face, or a turned one.
+  it.each([
+    [50, 90, false],
+    [50, -87, false],
+    [50, 180, false],
+    [15, 90, true],
+  ])('a nose at x %s of a face lying at %s° is turned: %s', (noseX, degrees, turned) => {
+    const points = face(noseX);
+    for (let i = 36; i < 42; i++) points[i] = [30, 42];
+    for (let i = 42; i < 48; i++) points[i] = [70, 42];
+    const angle = (degrees * Math.PI) / 180;
+    const lying = points.map(([x, y]): Point => [
+      50 + (x - 50) * Math.cos(angle) - (y - 50) * Math.sin(angle),
+      50 + (x - 50) * Math.sin(angle) + (y - 50) * Math.cos(angle),
+    ]);
+    expect(isTurned(lying)).toBe(turned);
+  });
+
   it.each([
     [0, false],
     [2, false],

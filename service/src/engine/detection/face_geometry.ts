@@ -1,4 +1,5 @@
 import type { Point } from '../face_engine.ts';
+import { uprightLandmarks } from './upright.ts';
 
 // Indexes into the 68-point layout.
 const jawLeft = 0;
@@ -12,7 +13,9 @@ const innerLipBottom = [67, 66, 65];
  * Where the nose sits between the jaw's two ends, 0.5 for a frontal face; far from 0.5 the face is turned
  * and a flat warp would smear it.
  */
-export function yawBalance(landmarks: readonly Point[]): number {
+export function yawBalance(rolledLandmarks: readonly Point[]): number {
+  // Measured across the face as it stands upright: a face lying on its side is not turned.
+  const landmarks = uprightLandmarks(rolledLandmarks);
   const left = landmarks[jawLeft][0];
   const right = landmarks[jawRight][0];
   const width = right - left;

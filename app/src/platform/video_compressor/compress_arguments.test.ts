@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -114,4 +114,32 @@ describe('compressArguments filter order', () => {
     expect(filters).toMatch(/^fps=/);
     expect(filters.indexOf('scale=')).toBeGreaterThan(filters.indexOf('fps='));
   });
+});
+
+describe('compressArguments rate cap', () => {
+  it.each([
+    ['a frugal HEVC phone clip gets twice its rate', 450_000, 900_000],
+    ['a tiny rate is lifted to the floor', 20_000, 300_000],
+    ['a lavish source stays within the preset', 80_000_000, 1280 * 720 * 30 * 0.1],
+  ])('%s', (_case, source, cap) => {
+    const args = compressArguments('in.mp4', 'out.mp4', options, source);
+    expect(Number(args[args.indexOf('-maxrate') + 1])).toBe(cap);
+    expect(Number(args[args.indexOf('-bufsize') + 1])).toBe(cap * 2);
+  });
+
+  it('re-encodes a 0.36 MB HEVC clip to about its own size, not nineteen times it', () => {
+    const input = join(directory, 'frugal_hevc.mp4');
+    const capped = join(directory, 'frugal_capped.mp4');
+    // 8 s of 720p30 HEVC at 360 kbit/s: the size of the clip the fallback blew up to 7 MB.
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=8'],
+      ...['-c:v', 'libx265', '-b:v', '360k', '-tag:v', 'hvc1', '-x265-params', 'log-level=error', input],
+    ]);
+    const sourceBytes = statSync(input).size;
+    const sourceRate = (sourceBytes * 8) / 8;
+    execFileSync('ffmpeg', ['-v', 'error', '-y', ...compressArguments(input, capped, options, sourceRate)]);
+    // Twice the source's rate, with the encoder's usual overshoot on a few frames.
+    expect(statSync(capped).size).toBeLessThan(sourceBytes * 3);
+    expect(probe(capped)).toMatchObject({ width: 1280, height: 720 });
+  }, 120_000);
 });

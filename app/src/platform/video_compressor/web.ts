@@ -3,6 +3,7 @@ import { files, joinPath } from '../files';
 import { videoSource } from '../../video_tools/video_source';
 import { CompressionRefusedError, compressVideo } from '../../video_tools/webcodecs_video/compress_video';
 import { decodableHere } from '../../video_tools/webcodecs_video/decodable';
+import { mp4VideoInfo } from '../video_info';
 import { compressArguments, longSideOf } from './compress_arguments';
 import type { CompressedVideo, CompressOptions, Encoder, VideoCompressor } from './definitions';
 import { CompressorBusyError, compressedDirName } from './definitions';
@@ -20,7 +21,11 @@ export const webCodecsEncoder: Encoder = (source, options) =>
 /** ffmpeg.wasm (x264 in software, one thread): for what WebCodecs cannot decode or encode. */
 export function wasmEncoder(engine: FFmpegEngine = ffmpegEngine): Encoder {
   return async (source, options) => {
-    const args = compressArguments('source.mp4', 'compressed.mp4', options);
+    // The whole file's rate stands for the video's: audio is a small share of a phone recording.
+    const info = await mp4VideoInfo(source).catch(() => null);
+    const sourceBitsPerSecond =
+      info && info.durationMs > 0 ? (source.size * 8) / (info.durationMs / 1000) : undefined;
+    const args = compressArguments('source.mp4', 'compressed.mp4', options, sourceBitsPerSecond);
     let total = 0;
     const result = await engine.run(
       args,

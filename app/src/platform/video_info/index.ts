@@ -5,6 +5,8 @@ import { webVideoInfoReader } from './web';
 import type { VideoInfoReader } from './definitions';
 
 export type * from './definitions';
+// Reads a file's facts from its bytes, for callers that hold the file itself (the browser compressor).
+export { mp4VideoInfo } from './mp4_info';
 
 export const videoInfoReader: VideoInfoReader = Capacitor.isNativePlatform()
   ? nativeVideoInfoReader

@@ -27,8 +27,6 @@ export function TemplateProcessMedia({
         noFace ? (
           <LottieView
             asset="lotties/no_face_bg/no_face_bg.json"
-            width="100%"
-            height="100%"
             fit="cover"
             className={styles.backdrop}
           />

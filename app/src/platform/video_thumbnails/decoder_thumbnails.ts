@@ -10,6 +10,7 @@ import {
 import { videoSource } from '../../video_tools/video_source';
 import type { ThumbnailRequest } from './definitions';
 import { thumbnailSize } from './thumbnail_size';
+import { webCodecsFramesAvailable } from './decoder_thumbnails_on_demand';
 
 /** The web view's WebCodecs cannot decode this video (or there is no WebCodecs): another way must serve. */
 export class NotDecodableError extends Error {}
@@ -29,7 +30,7 @@ export class DecoderThumbnails {
   private _users = 0;
 
   static get isAvailable(): boolean {
-    return typeof VideoDecoder !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+    return webCodecsFramesAvailable();
   }
 
   async frame(request: ThumbnailRequest): Promise<Uint8Array> {

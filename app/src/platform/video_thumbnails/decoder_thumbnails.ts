@@ -10,7 +10,6 @@ import {
 import { videoSource } from '../../video_tools/video_source';
 import type { ThumbnailRequest } from './definitions';
 import { thumbnailSize } from './thumbnail_size';
-import { webCodecsFramesAvailable } from './decoder_thumbnails_on_demand';
 
 /** The web view's WebCodecs cannot decode this video (or there is no WebCodecs): another way must serve. */
 export class NotDecodableError extends Error {}
@@ -28,10 +27,6 @@ export class DecoderThumbnails {
   private _open: OpenFile | null = null;
   private _closeTimer: ReturnType<typeof setTimeout> | undefined;
   private _users = 0;
-
-  static get isAvailable(): boolean {
-    return webCodecsFramesAvailable();
-  }
 
   async frame(request: ThumbnailRequest): Promise<Uint8Array> {
     for await (const frame of this.series(request.video, [request.timeMs], request)) return frame;

@@ -3,7 +3,7 @@ import type { DecoderThumbnails } from './decoder_thumbnails';
 /** What the thumbnail maker asks of the WebCodecs frame decoder. */
 export type FrameDecoder = Pick<DecoderThumbnails, 'frame' | 'series'>;
 
-export const webCodecsFramesAvailable = (): boolean =>
+const webCodecsFramesAvailable = (): boolean =>
   typeof VideoDecoder !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
 
 /**

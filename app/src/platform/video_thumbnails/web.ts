@@ -35,9 +35,7 @@ export class ElementThumbnails implements VideoThumbnails {
   private readonly _undecodable = new Set<string>();
   private readonly _notForDecoder = new Set<string>();
 
-  constructor(
-    private readonly _decoder: FrameDecoder | null = decoderThumbnailsOnDemand(),
-  ) {}
+  constructor(private readonly _decoder: FrameDecoder | null = decoderThumbnailsOnDemand()) {}
 
   async thumbnailData(request: ThumbnailRequest): Promise<Uint8Array> {
     if (this._decoder && !this._notForDecoder.has(request.video)) {

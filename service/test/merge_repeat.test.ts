@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { mergeRepeatWindowMs, mergeRequestKey } from '../src/domain/merge_repeat.ts';
+import {
+  SameRequestLive,
+  insertUnlessLive,
+  mergeRepeatWindowMs,
+  mergeRequestKey,
+} from '../src/domain/merge_repeat.ts';
 import { JobsStore } from '../src/storage/jobs_store.ts';
-import { addAccounts, dialects, openTestDatabase } from './test_databases.ts';
+import { addAccounts, dialects, openSharedTestDatabase, openTestDatabase } from './test_databases.ts';
 
 describe.each(dialects)('JobsStore.findRepeat on %s', (dialect) => {
   const start = 1_700_000_000_000;
@@ -44,14 +49,45 @@ describe.each(dialects)('JobsStore.findRepeat on %s', (dialect) => {
     ];
     const key = mergeRequestKey({ ...merge, faces: two });
     expect(mergeRequestKey({ ...merge, faces: [...two].reverse() })).toBe(key);
-    await jobs.insert('older', 1, 'merge', merge, start);
-    await jobs.setRequestKey('older', key);
-    await jobs.insert('newer', 1, 'merge', merge, start + 10);
-    await jobs.setRequestKey('newer', key);
+    // One live job per request: the older one has finished when the newer one is queued.
+    await jobs.insert('older', 1, 'merge', merge, start, key);
+    await jobs.finish('older', {}, start + 5);
+    await jobs.insert('newer', 1, 'merge', merge, start + 10, key);
     expect((await jobs.findRepeat(1, 'merge', key, start))?.number).toBe('newer');
     await jobs.fail('newer', 'engine failed', start + 20);
     expect((await jobs.findRepeat(1, 'merge', key, start))?.number).toBe('older');
-    await jobs.fail('older', 'engine failed', start + 20);
-    expect(await jobs.findRepeat(1, 'merge', key, start)).toBeUndefined();
+    await jobs.insert('alone', 2, 'merge', merge, start, key);
+    await jobs.fail('alone', 'engine failed', start + 20);
+    expect(await jobs.findRepeat(2, 'merge', key, start)).toBeUndefined();
+  });
+
+  it('makes one job of the same request recorded at the same moment by two processes', async () => {
+    const [a, b] = await openSharedTestDatabase(dialect);
+    await addAccounts(a.db, [1, 2]);
+    const onA = new JobsStore(a.db, a.dialect);
+    const onB = new JobsStore(b.db, b.dialect);
+    const key = mergeRequestKey(merge);
+    // Many rounds, so that the two inserts really overlap on at least some of them.
+    for (let round = 0; round < 10; round += 1) {
+      const sends = await Promise.allSettled([
+        insertUnlessLive(onA, `a${round}`, 1, 'merge', merge, key),
+        insertUnlessLive(onB, `b${round}`, 1, 'merge', merge, key),
+      ]);
+      const made = sends.filter((send) => send.status === 'fulfilled');
+      const lost = sends.flatMap((send) => (send.status === 'rejected' ? [send.reason] : []));
+      expect(made).toHaveLength(1);
+      expect(lost).toHaveLength(1);
+      expect(lost[0]).toBeInstanceOf(SameRequestLive);
+      const live = await onA.findLive(1, 'merge', key);
+      expect((lost[0] as SameRequestLive).number).toBe(live?.number);
+      // Another account, another request or a settled job stand apart.
+      await insertUnlessLive(onB, `other${round}`, 2, 'merge', merge, key);
+      await insertUnlessLive(onA, `hd${round}`, 1, 'merge', merge, mergeRequestKey({ ...merge, hd: false }));
+      await onA.finish(live!.number, {}, Date.now());
+      await onB.fail(`other${round}`, 'engine failed', Date.now());
+      await onA.fail(`hd${round}`, 'engine failed', Date.now());
+    }
+    const counts = await onB.countByState();
+    expect(counts).toEqual({ queued: 0, working: 0, finished: 10, failed: 20 });
   });
 });

@@ -50,6 +50,17 @@ export async function openTestDatabase(dialect: TestDialect): Promise<Database> 
   return database;
 }
 
+/** Two handles on one fresh database, as two API processes hold, closed after the test. */
+export async function openSharedTestDatabase(dialect: TestDialect): Promise<[Database, Database]> {
+  const location =
+    dialect === 'postgres' ? await freshPostgresUrl() : path.join(tempDir('zorvi-db-'), 'service.db');
+  const first = await openDatabase(location);
+  opened.push(first);
+  const second = await openDatabase(location);
+  opened.push(second);
+  return [first, second];
+}
+
 /** Accounts with the given ids, for tests that need owners but no logins. */
 export async function addAccounts(db: Db, ids: readonly number[]): Promise<void> {
   await db

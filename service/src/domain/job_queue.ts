@@ -1,5 +1,6 @@
 import type { JobKind, JobLane, JobRow, JobsStore, WaitingAccount } from '../storage/jobs_store.ts';
 import { ApiError } from './api_error.ts';
+import { insertUnlessLive } from './merge_repeat.ts';
 import { newPublicId } from './tokens.ts';
 
 /**
@@ -168,13 +169,19 @@ export class JobQueue {
    * Queues a job of the account, sent from `place` (the client's address); refused when the account already
    * holds its share.
    */
-  async submit(accountId: number, kind: JobKind, input: unknown, place?: string): Promise<string> {
+  async submit(
+    accountId: number,
+    kind: JobKind,
+    input: unknown,
+    place?: string,
+    requestKey?: string,
+  ): Promise<string> {
     const { maxPendingPerAccount } = this.options.fairShare;
     if ((await this.store.pendingOf(accountId)) >= maxPendingPerAccount)
       throw tooManyJobs(maxPendingPerAccount);
     if (place !== undefined) this.placeOfAccount.set(accountId, place);
     const number = newPublicId();
-    await this.store.insert(number, accountId, kind, input, Date.now());
+    await insertUnlessLive(this.store, number, accountId, kind, input, requestKey);
     this.pump();
     return number;
   }

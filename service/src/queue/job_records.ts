@@ -9,7 +9,17 @@ import type { StoredFace } from '../storage/faces_store.ts';
  * the service database, SQLite on one machine or PostgreSQL shared by every API process.
  */
 export interface JobRecords {
-  insert(number: string, accountId: number, kind: JobKind, input: unknown, now: number): Promise<void>;
+  /** False (nothing written) when the account has a live job for the same request key. */
+  insert(
+    number: string,
+    accountId: number,
+    kind: JobKind,
+    input: unknown,
+    now: number,
+    requestKey?: string,
+  ): Promise<boolean>;
+  /** The queued or working job of the account for the request key. */
+  findLive(accountId: number, kind: JobKind, requestKey: string): Promise<JobRow | undefined>;
   find(number: string): Promise<JobRow | undefined>;
   /** Jobs of the account that are queued or working. */
   pendingOf(accountId: number): Promise<number>;
@@ -36,6 +46,7 @@ export type FaceRecords = { forJob(jobNumber: string): Promise<StoredFace[]> };
 export function databaseJobRecords(database: Database, jobs: JobsStore): JobRecords {
   return {
     insert: (...args) => jobs.insert(...args),
+    findLive: (...args) => jobs.findLive(...args),
     find: (number) => jobs.find(number),
     pendingOf: (accountId) => jobs.pendingOf(accountId),
     markWorking: (number, now) => jobs.markWorking(number, now),

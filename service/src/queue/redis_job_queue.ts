@@ -3,6 +3,7 @@ import { Job, Queue, QueueEvents } from 'bullmq';
 import { ApiError } from '../domain/api_error.ts';
 import { tooManyJobs } from '../domain/job_queue.ts';
 import type { MergeInput } from '../domain/merge_job.ts';
+import { insertUnlessLive } from '../domain/merge_repeat.ts';
 import { newPublicId } from '../domain/tokens.ts';
 import type { Db } from '../storage/database.ts';
 import { FacesStore } from '../storage/faces_store.ts';
@@ -109,7 +110,13 @@ export class RedisJobQueue implements JobQueuePort {
     await this.queue.close();
   }
 
-  async submit(accountId: number, kind: JobKind, input: unknown): Promise<string> {
+  async submit(
+    accountId: number,
+    kind: JobKind,
+    input: unknown,
+    _place?: string,
+    requestKey?: string,
+  ): Promise<string> {
     // The same share as the embedded queue: a bound on each account's jobs, and turns between accounts.
     // BullMQ runs lower priorities first, so a job's place in its account's line is its priority: the first
     // job of every account comes before the second of any.
@@ -117,7 +124,7 @@ export class RedisJobQueue implements JobQueuePort {
     const max = this.options.maxPendingPerAccount;
     if (pending >= max) throw tooManyJobs(max);
     const number = newPublicId();
-    await this.store.insert(number, accountId, kind, input, Date.now());
+    await insertUnlessLive(this.store, number, accountId, kind, input, requestKey);
     try {
       await this.enqueue((await this.store.find(number))!, pending + 1);
     } catch (error) {

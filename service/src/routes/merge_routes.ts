@@ -5,7 +5,7 @@ import { badRequest, notFound } from '../domain/api_error.ts';
 import { publicNameOfUrl, urlOfPublicName } from '../domain/file_refs.ts';
 import { FilesGone } from '../domain/files_gone.ts';
 import type { MergeInput, MergeResult } from '../domain/merge_job.ts';
-import { mergeRepeatWindowMs, mergeRequestKey } from '../domain/merge_repeat.ts';
+import { SameRequestLive, mergeRepeatWindowMs, mergeRequestKey } from '../domain/merge_repeat.ts';
 import { StoredFiles } from '../domain/stored_files.ts';
 import { restoreFacePictures } from '../domain/template_face_pictures.ts';
 import type { FileRow } from '../storage/files_store.ts';
@@ -84,12 +84,13 @@ export function mergeRoutes(app: FastifyInstance, services: Services): void {
       const taken = await files.take(checked, accountId);
       let number: string;
       try {
-        number = await services.queue.submit(accountId, 'merge', input, request.ip);
+        number = await services.queue.submit(accountId, 'merge', input, request.ip, requestKey);
       } catch (error) {
         await files.giveBack(taken, accountId);
+        // The same request came in at the same moment and made its job first: this send answers with it.
+        if (error instanceof SameRequestLive) return ok(error.number);
         throw error;
       }
-      await services.jobs.setRequestKey(number, requestKey);
       await files.touch([templateName, ...template.result.faces.map((face) => face.imageName)]);
       if (templateName !== template.input.templateName) {
         const templateNumber = request.body.faceTemplateNumber;

@@ -52,8 +52,19 @@ export class JobsStore {
     return new JobsStore(db, this.dialect);
   }
 
-  async insert(number: string, accountId: number, kind: JobKind, input: unknown, now: number): Promise<void> {
-    await this.db
+  /**
+   * Records a queued job. With a request key, false (and nothing written) when the account already has a
+   * live job of that kind for the same request: two processes taking the same request at once make one job.
+   */
+  async insert(
+    number: string,
+    accountId: number,
+    kind: JobKind,
+    input: unknown,
+    now: number,
+    requestKey?: string,
+  ): Promise<boolean> {
+    const inserted = await this.db
       .insertInto('jobs')
       .values({
         number,
@@ -61,10 +72,26 @@ export class JobsStore {
         kind,
         state: 'queued',
         input: JSON.stringify(input),
+        request_key: requestKey ?? null,
         created_at: now,
         updated_at: now,
       })
-      .execute();
+      // Only jobs_live_request can conflict here: numbers are random.
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+  }
+
+  /** The queued or working job of the account made for the request, which a second insert lost to. */
+  findLive(accountId: number, kind: JobKind, requestKey: string): Promise<JobRow | undefined> {
+    return this.db
+      .selectFrom('jobs')
+      .select(columns)
+      .where('account_id', '=', accountId)
+      .where('request_key', '=', requestKey)
+      .where('kind', '=', kind)
+      .where('state', 'in', ['queued', 'working'])
+      .executeTakeFirst();
   }
 
   /** A job as its owner sees it; another account's job does not exist for the caller. */

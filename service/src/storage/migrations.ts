@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, type SqlBool, sql } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -143,6 +143,28 @@ export function migrationsFor(dialect: Dialect, legacyVersion: number): Migratio
           .on('jobs')
           .columns(['account_id', 'request_key', 'created_at'])
           .where(sql.ref('request_key'), 'is not', null)
+          .execute();
+      },
+    },
+    // One live job per request of an account, held by the database so that two API processes agree.
+    '0005_job_live_request_unique': {
+      up: async (db) => {
+        // Doubles made before this rule keep running; only the oldest of them keeps the request key.
+        await sql`
+          UPDATE jobs SET request_key = NULL
+          WHERE request_key IS NOT NULL AND state IN ('queued', 'working') AND EXISTS (
+            SELECT 1 FROM jobs AS earlier
+            WHERE earlier.account_id = jobs.account_id AND earlier.kind = jobs.kind
+              AND earlier.request_key = jobs.request_key AND earlier.state IN ('queued', 'working')
+              AND (earlier.created_at < jobs.created_at
+                OR (earlier.created_at = jobs.created_at AND earlier.number < jobs.number)))
+        `.execute(db);
+        await db.schema
+          .createIndex('jobs_live_request')
+          .on('jobs')
+          .columns(['account_id', 'kind', 'request_key'])
+          .unique()
+          .where(sql<SqlBool>`request_key IS NOT NULL AND state IN ('queued', 'working')`)
           .execute();
       },
     },

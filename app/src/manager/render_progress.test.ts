@@ -17,7 +17,7 @@ describe('RenderProgress', () => {
     expect(progress.of(7)).toBe(expected);
   });
 
-  it('forgets a record once its job is no longer working, and tells listeners only of changes', () => {
+  it('holds a finished job at 100 and forgets a failed one, telling listeners only of changes', () => {
     const progress = new RenderProgress();
     let told = 0;
     progress.addListener(() => told++);
@@ -26,6 +26,9 @@ describe('RenderProgress', () => {
     progress.noteAnswer(2, { status: 0, progress: 55 });
     expect(told).toBe(2);
     progress.noteAnswer(1, { status: 1 });
-    expect([progress.of(1), progress.of(2), told]).toEqual([undefined, 55, 3]);
+    expect([progress.of(1), progress.of(2), told]).toEqual([100, 55, 3]);
+    progress.noteAnswer(1, { status: 1 });
+    progress.noteAnswer(2, { status: 2 });
+    expect([progress.of(1), progress.of(2), told]).toEqual([100, undefined, 4]);
   });
 });

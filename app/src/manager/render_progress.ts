@@ -18,14 +18,19 @@ export class RenderProgress extends Notifier {
     return this._percent.get(recordId);
   }
 
-  /** Reads a status answer's "data": a working job's progress is kept, anything else forgets it. */
+  /**
+   * Reads a status answer's "data": a working job's progress is kept; a finished job whose progress was
+   * shown holds at 100, because the record turns finished only after its result is fetched and the
+   * screens show the percentage until then; anything else forgets it.
+   */
   noteAnswer(recordId: number, data: unknown): void {
     const { status, progress } = (typeof data === 'object' && data !== null ? data : {}) as Record<
       string,
       unknown
     >;
     const known = status === 0 && typeof progress === 'number' && Number.isFinite(progress);
-    const next = known ? Math.round(Math.min(100, Math.max(0, progress))) : undefined;
+    const finished = status === 1 && this._percent.has(recordId);
+    const next = known ? Math.round(Math.min(100, Math.max(0, progress))) : finished ? 100 : undefined;
     if (next === this._percent.get(recordId)) return;
     if (next === undefined) this._percent.delete(recordId);
     else this._percent.set(recordId, next);

@@ -47,9 +47,14 @@ describe('progress from the managers’ polls', () => {
       server: { makeFace: async () => ok('M-1'), queryFace: async () => answer },
       table: MyWorksTable,
       files,
-      download: async (_url, path) => files.writeFile(path, new Uint8Array([1])),
+      download: async (_url, path) => {
+        // The result is still being fetched: the stored work is not finished yet.
+        duringDownload = RenderProgress.works.of(id);
+        return files.writeFile(path, new Uint8Array([1]));
+      },
       now: () => now,
     });
+    let duringDownload: number | undefined;
     const id = (await manager.insert(
       newMyWork({ createTime: now, myWorkId: 'M-1', state: MyWorkState.doing }),
     ))!;
@@ -64,7 +69,9 @@ describe('progress from the managers’ polls', () => {
       await manager.queryWyWorkState(manager.findById(id)!);
       seen.push(RenderProgress.works.of(id));
     }
-    expect(seen).toEqual([12, 12, 57, undefined]);
+    expect(duringDownload).toBe(100);
+    expect(seen).toEqual([12, 12, 57, 100]);
+    expect(manager.findById(id)!.state).toBe(MyWorkState.success);
   });
 
   it('follows a template while its faces are being found', async () => {

@@ -34,7 +34,7 @@ export function HomeNewGuidPage() {
           </button>
           <div className={styles.uploadNow}>{s.str_upload_now.toUpperCase()}</div>
           <div className={styles.flex} />
-          <div className={styles.separator} />
+          <div className={styles.separator} data-testid="home-guide-separator" />
           <div className={styles.steps}>
             {steps.map((text, k) => (
               <div className={styles.step} key={k}>

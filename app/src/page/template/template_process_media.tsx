@@ -25,13 +25,7 @@ export function TemplateProcessMedia({
       mediaClassName={styles.media}
       backdrop={
         noFace ? (
-          <LottieView
-            asset="lotties/no_face_bg/no_face_bg.json"
-            width="100%"
-            height="100%"
-            fit="cover"
-            className={styles.backdrop}
-          />
+          <LottieView asset="lotties/no_face_bg/no_face_bg.json" fit="cover" className={styles.backdrop} />
         ) : (
           <>
             <LocalFileImage path={template.getThumbnailFullPath()} className={styles.backdrop} />

@@ -6,8 +6,9 @@ import { assetUrl } from '../../util/asset_url';
 export interface LottieViewProps {
   /** The packaged animation, e.g. "lotties/launch_icon/data.json". */
   asset: string;
-  width: number | string;
-  height: number | string;
+  /** The box's size; left out, the class sizes it (a style here would win over the class). */
+  width?: number | string;
+  height?: number | string;
   loop?: boolean;
   /** How the animation fits its box; "none" stretches it. */
   fit?: 'contain' | 'cover' | 'none';

@@ -8,7 +8,7 @@ import { RenderProgressView } from './render_progress_view';
 describe('RenderProgressView', () => {
   afterEach(cleanup);
 
-  it('draws nothing until the service tells progress, then follows each answer until the job is done', () => {
+  it('draws nothing until the service tells progress, follows each answer, shows 100% when done and goes on a failure', () => {
     const progress = new RenderProgress();
     render(<RenderProgressView progress={progress} recordId={3} label="Swap progress" size="screen" />);
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -23,7 +23,10 @@ describe('RenderProgressView', () => {
     act(() => progress.noteAnswer(4, { status: 0, progress: 90 }));
     expect(bar.textContent).toBe('65%');
 
+    // Done: it stays, full, until the screen shows the finished state in its place.
     act(() => progress.noteAnswer(3, { status: 1 }));
+    expect([bar.textContent, bar.getAttribute('aria-valuenow')]).toEqual(['100%', '100']);
+    act(() => progress.noteAnswer(3, { status: 2 }));
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

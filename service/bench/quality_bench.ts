@@ -1,7 +1,8 @@
 /**
  * Swap quality on a labelled set: detection precision and recall (the engine's detector and the large one it
- * replaced), the share of video frames whose mapped face was swapped, identity carried over by photo swaps,
- * and how much of a photo outside the face is left as it was. One thread for pictures, two video workers.
+ * replaced), the share of video frames whose mapped face was swapped, the detail and flicker of the swapped
+ * face against the template's, identity carried over by photo swaps, and how much of a photo outside the
+ * face is left as it was. One thread for pictures, two video workers.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -497,12 +498,147 @@ for (const clip of process.env.BENCH_SKIP_VIDEO ? [] : clips) {
     `${pct(swapped / Math.max(1, eligible))} of ${eligible}, longest gap ${longest}`,
     '≥ 99 %, gap ≤ 2',
   );
+  const look = detailAndFlicker(before, after, clip.width, clip.height);
+  row(
+    `face detail: ${clip.name}`,
+    look.detail === undefined
+      ? 'no swapped frame'
+      : `${look.detail.toFixed(2)} of the template's (${look.frames} frames)`,
+    '≥ 0.8',
+  );
+  row(
+    `face flicker: ${clip.name}`,
+    look.flicker === undefined
+      ? 'no two swapped frames in a row'
+      : `${look.flicker.toFixed(2)}× the template's (${look.pairs} frame pairs)`,
+    '≤ 1.3',
+  );
   const transcodeSeconds = plainTranscodeSeconds(clip.file);
   row(
     `video speed: ${clip.name}`,
     `swap ${swapSeconds.toFixed(1)} s, plain transcode ${transcodeSeconds.toFixed(1)} s: ${(swapSeconds / transcodeSeconds).toFixed(1)}×`,
     '≤ 2.4× (aim 1.5×) at 720p',
   );
+}
+
+interface Area {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/**
+ * Where the swap put a face: the blocks changed as `changedSomewhere` counts them, their bounding box shrunk
+ * to its middle 60 % so that only the face's inside (no hull edge, no background) is measured. Only the
+ * mapped face is swapped, so the box is that face's.
+ */
+function swappedArea(a: Buffer, b: Buffer, width: number, height: number): Area | undefined {
+  const block = 24;
+  let area: Area | undefined;
+  for (let top = 0; top + block <= height; top += block / 2) {
+    for (let left = 0; left + block <= width; left += block / 2) {
+      let sum = 0;
+      for (let y = top; y < top + block; y++) {
+        for (let x = left; x < left + block; x++) {
+          const at = (y * width + x) * 3;
+          sum += Math.abs(a[at] - b[at]) + Math.abs(a[at + 1] - b[at + 1]) + Math.abs(a[at + 2] - b[at + 2]);
+        }
+      }
+      if (sum / (block * block * 3) <= 25.5) continue;
+      area = {
+        x0: Math.min(area?.x0 ?? left, left),
+        y0: Math.min(area?.y0 ?? top, top),
+        x1: Math.max(area?.x1 ?? left + block, left + block),
+        y1: Math.max(area?.y1 ?? top + block, top + block),
+      };
+    }
+  }
+  if (!area) return undefined;
+  const [w, h] = [area.x1 - area.x0, area.y1 - area.y0];
+  return {
+    x0: Math.round(area.x0 + w * 0.2),
+    y0: Math.round(area.y0 + h * 0.2),
+    x1: Math.round(area.x1 - w * 0.2),
+    y1: Math.round(area.y1 - h * 0.2),
+  };
+}
+
+const luma = (frame: Buffer, at: number) => 0.299 * frame[at] + 0.587 * frame[at + 1] + 0.114 * frame[at + 2];
+
+/** Mean |4-neighbour Laplacian| of the luma inside `area` (its border pixels left out). */
+function meanLaplacian(frame: Buffer, width: number, area: Area): number {
+  let sum = 0;
+  let count = 0;
+  for (let y = Math.max(1, area.y0); y < area.y1 - 1; y++) {
+    for (let x = Math.max(1, area.x0); x < area.x1 - 1; x++, count++) {
+      const at = (y * width + x) * 3;
+      sum += Math.abs(
+        4 * luma(frame, at) -
+          luma(frame, at - 3) -
+          luma(frame, at + 3) -
+          luma(frame, at - width * 3) -
+          luma(frame, at + width * 3),
+      );
+    }
+  }
+  return sum / Math.max(1, count);
+}
+
+/** Mean |luma change| between two frames inside `area`. */
+function meanChange(a: Buffer, b: Buffer, width: number, area: Area): number {
+  let sum = 0;
+  let count = 0;
+  for (let y = area.y0; y < area.y1; y++) {
+    for (let x = area.x0; x < area.x1; x++, count++) {
+      const at = (y * width + x) * 3;
+      sum += Math.abs(luma(a, at) - luma(b, at));
+    }
+  }
+  return sum / Math.max(1, count);
+}
+
+/**
+ * Face detail (mean |Laplacian| inside the swapped face, result ÷ template, over every swapped frame) and
+ * flicker (mean frame-to-frame change inside it, result ÷ template, over each two swapped frames in a row,
+ * measured where both frames' faces overlap).
+ */
+function detailAndFlicker(before: Buffer[], after: Buffer[], width: number, height: number) {
+  let detailResult = 0;
+  let detailTemplate = 0;
+  let changeResult = 0;
+  let changeTemplate = 0;
+  let frames = 0;
+  let pairs = 0;
+  let previous: Area | undefined;
+  for (const [n, frame] of before.entries()) {
+    const area = swappedArea(frame, after[n], width, height);
+    if (area && area.x1 - area.x0 >= 8 && area.y1 - area.y0 >= 8) {
+      frames++;
+      detailResult += meanLaplacian(after[n], width, area);
+      detailTemplate += meanLaplacian(frame, width, area);
+      const both = previous && {
+        x0: Math.max(previous.x0, area.x0),
+        y0: Math.max(previous.y0, area.y0),
+        x1: Math.min(previous.x1, area.x1),
+        y1: Math.min(previous.y1, area.y1),
+      };
+      if (both && both.x1 - both.x0 >= 8 && both.y1 - both.y0 >= 8) {
+        pairs++;
+        changeResult += meanChange(after[n], after[n - 1], width, both);
+        changeTemplate += meanChange(frame, before[n - 1], width, both);
+      }
+      previous = area;
+    } else {
+      previous = undefined;
+    }
+  }
+  return {
+    frames,
+    pairs,
+    detail: frames ? detailResult / Math.max(1e-9, detailTemplate) : undefined,
+    flicker: pairs ? changeResult / Math.max(1e-9, changeTemplate) : undefined,
+  };
 }
 
 /** Whether some 24×24 block of the frame changed by more than a tenth of the grey range on average. */

@@ -564,7 +564,9 @@ function swappedArea(a: Buffer, b: Buffer, width: number, height: number): Area 
   };
 }
 
-const luma = (frame: Buffer, at: number) => 0.299 * frame[at] + 0.587 * frame[at + 1] + 0.114 * frame[at + 2];
+function luma(frame: Buffer, at: number): number {
+  return 0.299 * frame[at] + 0.587 * frame[at + 1] + 0.114 * frame[at + 2];
+}
 
 /** Mean |4-neighbour Laplacian| of the luma inside `area` (its border pixels left out). */
 function meanLaplacian(frame: Buffer, width: number, area: Area): number {

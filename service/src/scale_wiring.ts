@@ -120,6 +120,8 @@ export function sharedQueueFor(
     submitGraceMs: 10_000,
     commandTimeoutMs: 5000,
     leases: new LeasesStore(database.db),
+    // Workers are given the same ZORVI_DATABASE_URL; an SQLite file stays with its API process.
+    workersReadDatabase: database.dialect === 'postgres',
     log,
   });
 }

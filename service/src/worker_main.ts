@@ -7,6 +7,8 @@ import { scratchRoot } from './engine/tools/scratch_root.ts';
 import { removeStaleRunDirs } from './engine/tools/stale_run_dirs.ts';
 import { WorkerFaceEngine } from './engine/workers/worker_face_engine.ts';
 import { startQueueWorker } from './queue/queue_worker.ts';
+import { openDatabase } from './storage/database.ts';
+import { FacesStore } from './storage/faces_store.ts';
 import { LocalObjectStore } from './storage/local_object_store.ts';
 import { MediaDir } from './storage/media_dir.ts';
 import type { ObjectStore } from './storage/object_store.ts';
@@ -14,16 +16,18 @@ import { S3ObjectStore } from './storage/s3_object_store.ts';
 
 /**
  * An engine process of the shared queue: it takes detections and merges from Redis, reads and writes media
- * in the object store (or the shared data folder when none is configured) and reaches no database.
+ * in the object store (or the shared data folder when none is configured). With ZORVI_DATABASE_URL it reads
+ * the template faces of merges from the shared database; without it they come in the job's payload.
  */
 const config = loadConfig();
-const { redisUrl, s3, queueName, queueLockMs } = config.scale;
+const { redisUrl, s3, queueName, queueLockMs, databaseUrl } = config.scale;
 if (!redisUrl) {
   process.stderr.write('ZORVI_REDIS_URL must be set: a worker takes its jobs from the shared queue\n');
   process.exit(2);
 }
 const log = (message: string) => process.stdout.write(`${new Date().toISOString()} ${message}\n`);
 
+const database = databaseUrl ? await openDatabase(databaseUrl) : undefined;
 const s3Store = s3 ? new S3ObjectStore(s3) : undefined;
 if (s3Store) await s3Store.ensureBucket();
 const objects: ObjectStore = s3Store ?? new LocalObjectStore(new MediaDir(config.dataDir));
@@ -61,6 +65,7 @@ const worker = startQueueWorker(engine, objects, {
   maxAttempts: 2,
   lockMs: queueLockMs,
   scratchDir,
+  faces: database && new FacesStore(database.db),
   log,
 });
 worker.on('error', (error) => log(`queue error: ${error.message}`));
@@ -73,6 +78,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     void worker
       .close()
       .then(() => engine.close())
+      .then(() => database?.close())
       .finally(() => {
         s3Store?.close();
         fs.rmSync(scratchDir, { recursive: true, force: true });

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startQueueWorker } from '../src/queue/queue_worker.ts';
 import { loadScaleConfig } from '../src/scale_config.ts';
+import { openDatabase } from '../src/storage/database.ts';
+import { FacesStore } from '../src/storage/faces_store.ts';
 import { S3ObjectStore } from '../src/storage/s3_object_store.ts';
 import { FixedFaceEngine } from './fixed_face_engine.ts';
 import { fixture, type RunningService, startService, tempDir, testConfig } from './harness.ts';
@@ -53,6 +55,9 @@ describe.skipIf(!ready)('two API processes over one database', () => {
     closers.push(() => b.close());
     const objects = new S3ObjectStore(loadScaleConfig(env).s3!);
     closers.push(async () => objects.close());
+    // The worker reads the template faces of merges from the shared database, as worker_main does.
+    const workerDatabase = await openDatabase(env.ZORVI_DATABASE_URL);
+    closers.push(() => workerDatabase.close());
     const worker = startQueueWorker(new FixedFaceEngine(), objects, {
       redisUrl: redis.url,
       queueName: env.ZORVI_QUEUE_NAME,
@@ -62,6 +67,7 @@ describe.skipIf(!ready)('two API processes over one database', () => {
       maxAttempts: 2,
       lockMs: 5000,
       scratchDir: tempDir('zorvi-api-worker-'),
+      faces: new FacesStore(workerDatabase.db),
       log: () => {},
     });
     closers.push(() => worker.close());

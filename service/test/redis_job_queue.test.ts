@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 
-import { Queue } from 'bullmq';
+import { Job, Queue } from 'bullmq';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { FaceEngine, FoundFace } from '../src/engine/face_engine.ts';
 import type { MergeInput } from '../src/domain/merge_job.ts';
 import { type QueueWorkerOptions, startQueueWorker } from '../src/queue/queue_worker.ts';
 import { databaseJobRecords } from '../src/queue/job_records.ts';
+import type { JobPayload } from '../src/queue/job_payload.ts';
 import { RedisJobQueue, type RedisJobQueueOptions } from '../src/queue/redis_job_queue.ts';
 import { FacesStore } from '../src/storage/faces_store.ts';
 import { FilesStore } from '../src/storage/files_store.ts';
@@ -216,6 +217,37 @@ describe.skipIf(!hasRedis).each(dialects)('the shared job queue on Redis, record
     const result = JSON.parse(job.result!) as { resultName: string };
     expect(await setup.files.findLive(result.resultName)).toMatchObject({ kind: 'video', role: 'result' });
     expect(queue.progressOf(merge)).toBe(0);
+  });
+
+  it.each([
+    ['workers that read the database', true],
+    ['workers that read no database', false],
+  ])('queues a merge for %s and finishes it', async (_case, workersReadDatabase) => {
+    const setup = await setUp();
+    const queue = setup.newQueue({ workersReadDatabase });
+    await queue.start();
+    const detector = setup.startWorker(new FixedFaceEngine());
+    const template = await queue.submit(1, 'detect', detect);
+    expect((await setup.settled(template)).state).toBe('finished');
+    await detector.close();
+    const input: MergeInput = {
+      templateNumber: template,
+      templateName: picture,
+      dataType: 'IMAGE',
+      hd: false,
+      faces: [{ index: 0, portraitName: picture }],
+    };
+    // No worker takes it yet: the payload is read as Redis holds it while the job waits.
+    const merge = await queue.submit(1, 'merge', input);
+    const reader = new Queue(setup.queueName, { connection: { url: redis.url } });
+    closers.push(() => reader.close());
+    const waiting = await Job.fromId<JobPayload>(reader, merge);
+    const bytes = Buffer.byteLength(JSON.stringify(waiting!.data));
+    if (workersReadDatabase) expect(bytes).toBeLessThanOrEqual(1024);
+    else expect(bytes).toBeGreaterThan(1024);
+    expect(waiting!.data.templateFaces === undefined).toBe(workersReadDatabase);
+    setup.startWorker(new FixedFaceEngine(), { faces: workersReadDatabase ? setup.faces : undefined });
+    expect(await setup.settled(merge)).toMatchObject({ state: 'finished', error: null });
   });
 
   it('at start collects what finished while no API process listened, and queues what Redis never got', async () => {

@@ -13,8 +13,8 @@ export interface FaceOnWire {
 }
 
 /**
- * Everything a worker on another machine needs to run a job: it reaches no database, only the queue and
- * the object store.
+ * Everything a worker on another machine needs to run a job besides the object store, and the service
+ * database where the workers share it.
  */
 export interface JobPayload {
   number: string;
@@ -22,7 +22,7 @@ export interface JobPayload {
   kind: JobKind;
   /** The job's input exactly as the embedded queue stores it. */
   input: unknown;
-  /** For a merge: the faces its template detection found. */
+  /** For a merge whose workers read no database: the faces its template detection found. */
   templateFaces?: FaceOnWire[];
 }
 

@@ -4,6 +4,7 @@ import type { FaceEngine } from '../engine/face_engine.ts';
 import type { JobKind } from '../storage/jobs_store.ts';
 import { type ObjectStore, ObjectStoreUnavailable } from '../storage/object_store.ts';
 import type { JobOutcome, JobPayload } from './job_payload.ts';
+import type { FaceRecords } from './job_records.ts';
 import { runRemoteJob } from './remote_job.ts';
 
 export interface QueueWorkerOptions {
@@ -18,6 +19,8 @@ export interface QueueWorkerOptions {
   maxAttempts: number;
   lockMs: number;
   scratchDir: string;
+  /** The faces of template detections in the shared database, for merges whose payloads only name them. */
+  faces?: FaceRecords;
   log: (message: string) => void;
 }
 
@@ -45,7 +48,7 @@ export function startQueueWorker(
       });
       try {
         const outcome = await Promise.race([
-          runRemoteJob(job.data, engine, objects, options.scratchDir, report),
+          runRemoteJob(job.data, engine, objects, options.scratchDir, report, options.faces),
           timeout,
         ]);
         options.log(`${job.name} ${job.id} finished on ${options.name} in ${Date.now() - started} ms`);

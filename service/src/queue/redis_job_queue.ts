@@ -32,6 +32,11 @@ export interface RedisJobQueueOptions {
   /** Answers of Redis that take longer than this count as Redis being down (a 503 for a submit). */
   commandTimeoutMs: number;
   leases: LeasesStore;
+  /**
+   * Whether the workers read the service database (PostgreSQL shared by every process): then a merge's
+   * payload names its template detection and the workers read its faces; otherwise the faces travel along.
+   */
+  workersReadDatabase?: boolean;
   log: (message: string, details?: Record<string, unknown>) => void;
 }
 
@@ -143,7 +148,8 @@ export class RedisJobQueue implements JobQueuePort {
   private async payloadOf(row: JobRow): Promise<JobPayload> {
     const input = JSON.parse(row.input) as unknown;
     const payload: JobPayload = { number: row.number, accountId: row.account_id, kind: row.kind, input };
-    if (row.kind === 'merge')
+    // Kept small when the workers can read the faces themselves: Redis holds every waiting payload in memory.
+    if (row.kind === 'merge' && !this.options.workersReadDatabase)
       payload.templateFaces = (await this.faces.forJob((input as MergeInput).templateNumber)).map(faceToWire);
     return payload;
   }

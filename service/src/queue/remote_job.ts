@@ -13,6 +13,8 @@ import { MediaDir } from '../storage/media_dir.ts';
 import type { ObjectStore } from '../storage/object_store.ts';
 import { faceFromWire, faceToWire, inputsOf, type JobOutcome, type JobPayload } from './job_payload.ts';
 import type { MergeInput } from '../domain/merge_job.ts';
+import type { StoredFace } from '../storage/faces_store.ts';
+import type { FaceRecords } from './job_records.ts';
 
 /**
  * Runs one job of the shared queue with the same handlers as the embedded queue. They see a scratch
@@ -25,6 +27,7 @@ export async function runRemoteJob(
   objects: ObjectStore,
   scratchRoot: string,
   report: (percent: number) => void,
+  sharedFaces?: FaceRecords,
 ): Promise<JobOutcome> {
   const dir = await fs.promises.mkdtemp(path.join(scratchRoot, 'job-'));
   const database = await openDatabase(':memory:');
@@ -49,7 +52,7 @@ export async function runRemoteJob(
     if (payload.kind === 'merge') {
       const { templateNumber } = payload.input as MergeInput;
       await jobs.insert(templateNumber, payload.accountId, 'detect', {}, Date.now());
-      await faces.replaceForJob(templateNumber, (payload.templateFaces ?? []).map(faceFromWire));
+      await faces.replaceForJob(templateNumber, await templateFacesOf(payload, templateNumber, sharedFaces));
     }
     const stored = new StoredFiles(files, media);
     const handler =
@@ -83,4 +86,15 @@ export async function runRemoteJob(
     await database.close();
     await fs.promises.rm(dir, { recursive: true, force: true });
   }
+}
+
+/** A merge's template faces: from its payload, or read from the shared database by the detection's number. */
+async function templateFacesOf(
+  payload: JobPayload,
+  templateNumber: string,
+  sharedFaces: FaceRecords | undefined,
+): Promise<StoredFace[]> {
+  if (payload.templateFaces) return payload.templateFaces.map(faceFromWire);
+  if (!sharedFaces) throw new Error('the merge names its template faces, but this worker reads no database');
+  return sharedFaces.forJob(templateNumber);
 }

@@ -1,16 +1,23 @@
 import { ffmpegEngine, type FFmpegEngine, isAbortError } from '../ffmpeg';
 import { files, joinPath } from '../files';
 import { videoSource } from '../../video_tools/video_source';
-import { CompressionRefusedError, compressVideo } from '../../video_tools/webcodecs_video/compress_video';
-import { decodableHere } from '../../video_tools/webcodecs_video/decodable';
 import { mp4VideoInfo } from '../video_info';
 import { compressArguments, longSideOf } from './compress_arguments';
 import type { CompressedVideo, CompressOptions, Encoder, VideoCompressor } from './definitions';
 import { CompressorBusyError, compressedDirName } from './definitions';
 
 /** WebCodecs (the device's own, often hardware, codecs): H.264 at the target size, sound packets copied. */
-export const webCodecsEncoder: Encoder = (source, options) =>
-  compressVideo(source, {
+// The WebCodecs tools' library is large and only an upload uses it: it loads with the first compression.
+const webCodecsTools = () =>
+  Promise.all([
+    import('../../video_tools/webcodecs_video/compress_video'),
+    import('../../video_tools/webcodecs_video/decodable'),
+  ]).then(([compress, decodable]) => ({ ...compress, ...decodable }));
+
+const decodableHere = async (source: Blob) => (await webCodecsTools()).decodableHere(source);
+
+export const webCodecsEncoder: Encoder = async (source, options) =>
+  (await webCodecsTools()).compressVideo(source, {
     longSide: longSideOf(options.quality),
     frameRate: options.frameRate,
     includeAudio: options.includeAudio,
@@ -76,6 +83,7 @@ export class WebVideoCompressor implements VideoCompressor {
           break;
         } catch (error) {
           if (isAbortError(error)) throw error;
+          const { CompressionRefusedError } = await webCodecsTools();
           const reason = error instanceof CompressionRefusedError ? 'refused' : 'failed';
           console.debug(`This encoder ${reason} the video; the next one tries`, error);
         }

@@ -1,6 +1,6 @@
 import { videoSource } from '../../video_tools/video_source';
 import type { VideoInfoReader } from './definitions';
-import { mp4VideoInfo } from './mp4_info';
+import { mp4VideoInfo } from './mp4_info_on_demand';
 
 /** Reads the MP4 boxes of the file itself: no decoder needed. */
 export const webVideoInfoReader: VideoInfoReader = {

@@ -28,10 +28,6 @@ export class DecoderThumbnails {
   private _closeTimer: ReturnType<typeof setTimeout> | undefined;
   private _users = 0;
 
-  static get isAvailable(): boolean {
-    return typeof VideoDecoder !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
-  }
-
   async frame(request: ThumbnailRequest): Promise<Uint8Array> {
     for await (const frame of this.series(request.video, [request.timeMs], request)) return frame;
     throw new NotDecodableError('No frame');

@@ -1,6 +1,6 @@
 import { files, joinPath } from '../files';
 import { videoSource } from '../../video_tools/video_source';
-import { DecoderThumbnails } from './decoder_thumbnails';
+import { decoderThumbnailsOnDemand, type FrameDecoder } from './decoder_thumbnails_on_demand';
 import { ffmpegFrame } from './ffmpeg_frame';
 import { thumbnailCacheDirName, type ThumbnailRequest, type VideoThumbnails } from './definitions';
 import { thumbnailSize } from './thumbnail_size';
@@ -35,11 +35,7 @@ export class ElementThumbnails implements VideoThumbnails {
   private readonly _undecodable = new Set<string>();
   private readonly _notForDecoder = new Set<string>();
 
-  constructor(
-    private readonly _decoder: DecoderThumbnails | null = DecoderThumbnails.isAvailable
-      ? new DecoderThumbnails()
-      : null,
-  ) {}
+  constructor(private readonly _decoder: FrameDecoder | null = decoderThumbnailsOnDemand()) {}
 
   async thumbnailData(request: ThumbnailRequest): Promise<Uint8Array> {
     if (this._decoder && !this._notForDecoder.has(request.video)) {

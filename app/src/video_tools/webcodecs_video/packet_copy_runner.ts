@@ -8,7 +8,7 @@ import {
 import { files } from '../../platform/files';
 import { videoSource } from '../video_source';
 import { isAbortError } from './abort';
-import { cutVideo } from './cut_video';
+import type { cutVideo } from './cut_video';
 import { parseCopyCut } from './copy_cut_command';
 
 /**
@@ -16,10 +16,13 @@ import { parseCopyCut } from './copy_cut_command';
  * in place and writing the result once; every other command, and any file the copier cannot handle, goes
  * to `fallback` unchanged.
  */
+// The packet copier's library is large and only a trim uses it: it loads on the first cut, not at start.
+const cutVideoOnDemand: typeof cutVideo = async (...args) => (await import('./cut_video')).cutVideo(...args);
+
 export class PacketCopyRunner implements FFmpegRunner {
   constructor(
     private readonly _fallback: FFmpegRunner,
-    private readonly _cut: typeof cutVideo = cutVideo,
+    private readonly _cut: typeof cutVideo = cutVideoOnDemand,
   ) {}
 
   async executeAsync(

@@ -1,9 +1,16 @@
+import path from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 
 import type { Point } from '../face_engine.ts';
+import { findFaces } from '../detection/face_detector.ts';
 import { boundsOf, withForehead } from '../detection/face_geometry.ts';
+import { readRaster } from '../image_io.ts';
+import { rgbToLab } from './lab_colour.ts';
 import { swapFace } from './photo_swap.ts';
 import { newRaster, type Raster } from '../raster.ts';
+
+const fixtures = path.join(import.meta.dirname, '..', '..', '..', 'test', 'fixtures');
 
 /**
  * The 68 landmarks of a schematic frontal face `size` px wide with its top left at (`left`, `top`), all points
@@ -217,5 +224,46 @@ describe('swapFace', () => {
     swapped(260);
     swapped(30);
     expect(swapped(100).data).toEqual(first.data);
+  });
+});
+
+describe('swapFace on photographs', () => {
+  /** The picture with every pixel turned to its grey (Rec. 601 luma), as a black-and-white frame is. */
+  function greyed(picture: Raster): Raster {
+    const grey = { ...picture, data: new Uint8Array(picture.data) };
+    for (let i = 0; i < grey.data.length; i += 3) {
+      const luma = Math.round(0.299 * grey.data[i] + 0.587 * grey.data[i + 1] + 0.114 * grey.data[i + 2]);
+      grey.data.fill(luma, i, i + 3);
+    }
+    return grey;
+  }
+
+  /** Mean Lab chroma √(a² + b²) of the pixels inside the landmarks' box, shrunk to its middle half. */
+  function meanChroma(picture: Raster, landmarks: readonly Point[]): number {
+    const { minX, minY, maxX, maxY } = boundsOf(landmarks);
+    const [w, h] = [maxX - minX, maxY - minY];
+    const lab = new Float32Array(3);
+    let sum = 0;
+    let count = 0;
+    for (let y = Math.round(minY + h / 4); y < maxY - h / 4; y++) {
+      for (let x = Math.round(minX + w / 4); x < maxX - w / 4; x++, count++) {
+        const at = (y * picture.width + x) * 3;
+        rgbToLab(picture.data[at], picture.data[at + 1], picture.data[at + 2], lab, 0);
+        sum += Math.hypot(lab[1], lab[2]);
+      }
+    }
+    return sum / count;
+  }
+
+  it('gives a grey template a grey face from a colour portrait', async () => {
+    const template = await readRaster(path.join(fixtures, 'astronaut.png'));
+    const portrait = await readRaster(path.join(fixtures, 'grace_hopper.jpg'));
+    const [templateFace] = await findFaces(template);
+    const [portraitFace] = await findFaces(portrait);
+    const grey = greyed(template);
+    // The portrait's face is plainly coloured: the bound below is not met by a face left as it was.
+    expect(meanChroma(portrait, portraitFace.landmarks)).toBeGreaterThan(10);
+    expect(swapFace(grey, templateFace.landmarks, portrait, portraitFace.landmarks)).toBe(true);
+    expect(meanChroma(grey, templateFace.landmarks)).toBeLessThanOrEqual(1.5);
   });
 });

@@ -298,7 +298,9 @@ function transferColour(warped: Float32Array, target: Raster, region: Region, ma
       meanT[ch] = sums[6 + ch] / weight;
       const sdW = Math.sqrt(Math.max(1e-6, sums[3 + ch] / weight - meanW[ch] ** 2));
       const sdT = Math.sqrt(Math.max(1e-6, sums[9 + ch] / weight - meanT[ch] ** 2));
-      scale[ch] = Math.min(2, Math.max(0.5, sdT / sdW));
+      // Lightness keeps at least half its spread (the face's features stay). Colour may lose all of it: a
+      // black-and-white or sepia frame has next to none, and its face must not bring a tint of its own.
+      scale[ch] = Math.min(2, Math.max(ch === 0 ? 0.5 : 0, sdT / sdW));
     }
   }
   const [scaleL, scaleA, scaleB] = scale;

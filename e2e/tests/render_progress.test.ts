@@ -46,8 +46,10 @@ describe('render progress of a video merge', () => {
       const sampled = { frames: 0, withoutPercent: 0 };
       Object.assign(window, { __percentFrames: sampled });
       const sample = () => {
-        for (const shown of document.querySelectorAll(
-          '[data-testid="work-process"][data-state="doing"], [data-testid="work-cell"][data-state="doing"]',
+        for (const shown of Array.from(
+          document.querySelectorAll(
+            '[data-testid="work-process"][data-state="doing"], [data-testid="work-cell"][data-state="doing"]',
+          ),
         )) {
           sampled.frames++;
           if (!shown.querySelector('[data-testid="render-progress"]')) sampled.withoutPercent++;

@@ -40,6 +40,24 @@ describe('render progress of a video merge', () => {
     const { page } = phone;
     const screen = page.getByTestId('work-process');
     await expect.poll(() => percentOf(screen), { timeout: 60_000, interval: 500 }).toBeGreaterThan(0);
+    // From now on, every frame that shows the work as swapping must show its percentage too, up to the
+    // frame where the finished state takes its place.
+    await page.evaluate(() => {
+      const sampled = { frames: 0, withoutPercent: 0 };
+      Object.assign(window, { __percentFrames: sampled });
+      const sample = () => {
+        for (const shown of Array.from(
+          document.querySelectorAll(
+            '[data-testid="work-process"][data-state="doing"], [data-testid="work-cell"][data-state="doing"]',
+          ),
+        )) {
+          sampled.frames++;
+          if (!shown.querySelector('[data-testid="render-progress"]')) sampled.withoutPercent++;
+        }
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     const first = (await percentOf(screen))!;
     const bar = screen.getByRole('progressbar', { name: 'Swap progress' });
     expect(await bar.innerText()).toBe(`${first}%`);
@@ -66,5 +84,12 @@ describe('render progress of a video merge', () => {
       .poll(() => cell.getAttribute('data-state'), { timeout: 240_000, interval: 1000 })
       .toBe('success');
     expect(await cell.getByTestId('render-progress').count()).toBe(0);
+    const sampled = await page.evaluate(
+      () =>
+        (window as unknown as { __percentFrames: { frames: number; withoutPercent: number } })
+          .__percentFrames,
+    );
+    expect(sampled.frames).toBeGreaterThan(0);
+    expect(sampled.withoutPercent).toBe(0);
   }, 400_000);
 });

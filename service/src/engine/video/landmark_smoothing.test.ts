@@ -108,7 +108,7 @@ describe('LandmarkSmoother', () => {
     ['a fast move', 20],
   ])('follows %s (%d px a frame) with no lag', (_name, speed) => {
     const steady = followed(readings(60, (frame) => 100 + speed * frame, 1));
-    const truth = (frame: number) => centreX([{ trackId: 1, landmarks: ring(100 + speed * frame, 200) }]);
+    const truth = (frame: number) => centreX([{ landmarks: ring(100 + speed * frame, 200) }]);
     // The clip's last frames have no look-ahead (a segment's have: it decodes a few frames past its end).
     const behind = steady.slice(10, 58).map((faces, i) => truth(i + 10) - centreX(faces));
     // On average less than a pixel behind (the window average alone has no lag, and jitters), never by more

@@ -1,4 +1,5 @@
 import { FaceTracker, type TrackedFace } from './face_tracker.ts';
+import { ColourFollower } from './colour_following.ts';
 import { segmentVision } from './segment_vision.ts';
 import { LandmarkSmoother, smoothingRadius, warmUpFrames } from './landmark_smoothing.ts';
 import { swapFace } from '../swap/photo_swap.ts';
@@ -33,6 +34,9 @@ export interface SegmentResult {
 const detectEvery = 10;
 const detectEveryWhenEmpty = 3;
 const identityThreshold = 0.55;
+
+/** Frames at the end of a segment's warm-up whose faces are swapped (and not written) to settle their colour. */
+const colourWarmUpFrames = 10;
 
 /** Progress is reported at most every this many frames. */
 const progressStep = 6;
@@ -180,6 +184,7 @@ export async function swapSegment(
   const source = new FrameSource(tools, decoderArgs(job), frameBytes);
   const sink = new FrameSink(tools, encoderArgs(job));
   const smoother = new LandmarkSmoother();
+  const colours = new ColourFollower();
   const margins = segmentMargins(job.segment);
   // Frames are counted from the first decoded one: the warm-up frames come first, then the segment's own.
   const end = job.segment.frames === undefined ? Infinity : margins.before + job.segment.frames;
@@ -199,15 +204,26 @@ export async function swapSegment(
       faces.shift();
       firstKept++;
     }
-    // A frame of the margins only moves the smoothing on; the neighbouring segment writes it.
-    if (frame < margins.before || frame >= end) return;
-    if (written === 0) await portraitsRead;
+    // The colour follows from the last frames of the warm-up on: their faces are swapped too (nothing of them
+    // is written), so the colour a segment starts with is the one the previous segment ends with.
+    const warming = frame < margins.before;
+    if ((warming && frame < margins.before - colourWarmUpFrames) || frame >= end) return;
+    await portraitsRead;
     const data = pixels[frame % pixels.length];
     const raster = { width, height, data };
     for (const face of settled) {
       const portrait = face.person === undefined ? undefined : portraits.get(face.person);
-      if (portrait && swapFace(raster, face.landmarks, portrait.raster, portrait.landmarks)) swappedFaces++;
+      if (
+        portrait &&
+        swapFace(raster, face.landmarks, portrait.raster, portrait.landmarks, {
+          colour: colours.match(face.trackId),
+        }) &&
+        !warming
+      )
+        swappedFaces++;
     }
+    colours.endFrame();
+    if (warming) return;
     await sink.write(data);
     written++;
     if (written % progressStep === 0) onFrames(written);

@@ -3,6 +3,9 @@
 // of the same file, round after round in the same run; beside them the app's general packet copy (demuxer
 // and muxer), which MP4 files went through before and other files still do. With the peak memory of each
 // side (proportional set size of the browser's processes, and of the ffmpeg process) and the load average.
+// The browser keeps its profile on disk, as an installed app's storage is: a private (incognito) context
+// keeps the origin's files in memory behind the browser process, where writes cost several times more
+// (BENCH_INCOGNITO=1 measures that way).
 //   npx tsx scripts/bench/cut_bench.ts        BENCH_ROUNDS (default 5) rounds each
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -109,9 +112,13 @@ const server = await createServer({
 await server.listen();
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found');
-const browser = await chromium.launch({ executablePath, headless: true });
+const incognito = process.env.BENCH_INCOGNITO === '1';
+const profile = mkdtempSync(join(tmpdir(), 'zorvi-cut-bench-profile-'));
+const browser = incognito
+  ? await (await chromium.launch({ executablePath, headless: true })).newContext()
+  : await chromium.launchPersistentContext(profile, { executablePath, headless: true });
 try {
-  const page = await browser.newPage();
+  const page = browser.pages()[0] ?? (await browser.newPage());
   await page.route('**/__bench/page', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html><body></body></html>' }),
   );
@@ -185,7 +192,7 @@ try {
       `  ${label.padEnd(58)} ${t.min.toFixed(0).padStart(5)} / ${t.median.toFixed(0).padStart(5)} ms  ×${(t.median / nativeTimes.median).toFixed(2)}  peak ${memory}`,
     );
   console.log(
-    `cut 50 s of a 60 s 1080p clip (${mb(readFileSync(clip).byteLength)} → ${mb(size)}; general copy ${mb(generalSize)}), ${rounds} rounds, load ${loadBefore.toFixed(1)} → ${loadavg()[0].toFixed(1)}`,
+    `cut 50 s of a 60 s 1080p clip (${mb(readFileSync(clip).byteLength)} → ${mb(size)}; general copy ${mb(generalSize)}), ${rounds} rounds, ${incognito ? 'private context' : 'profile on disk'}, load ${loadBefore.toFixed(1)} → ${loadavg()[0].toFixed(1)}`,
   );
   console.log('  (min / median; ratio of medians to native; peak memory above idle)');
   line("app (Chromium, MP4 index rewrite, from and to the app's files)", appTimes, peak(app));
@@ -193,7 +200,8 @@ try {
   line('native ffmpeg, same file', nativeTimes, peak(native));
   console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${goalRatio})`);
 } finally {
-  await browser.close();
+  await (browser.browser() ?? browser).close();
   await server.close();
   rmSync(work, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true });
 }

@@ -10,17 +10,36 @@ async function bytesOf(source: Blob, from: number, to: number): Promise<Uint8Arr
   return new Uint8Array(await source.slice(from, to).arrayBuffer());
 }
 
-/** The top-level boxes, read header by header: the media data between them is never read. */
-async function topLevelBoxes(source: Blob): Promise<Box[]> {
+// The file's first bytes are read at once: they hold the file type and, in a file written for streaming,
+// the whole index; the headers of later boxes are read one by one, the media data between them never.
+const headBytes = 64 * 1024;
+
+/** The top-level boxes, and the first bytes of the file. */
+async function topLevelBoxes(source: Blob): Promise<{ boxes: Box[]; head: Uint8Array }> {
+  const head = await bytesOf(source, 0, Math.min(source.size, headBytes));
+  const headView = new DataView(head.buffer, head.byteOffset, head.byteLength);
   const boxes: Box[] = [];
   for (let offset = 0; offset < source.size;) {
     if (boxes.length > 1000) throw new Mp4FormatError('Too many top-level boxes');
-    const header = await bytesOf(source, offset, Math.min(source.size, offset + 16));
-    const box = boxAt(new DataView(header.buffer), 0, offset, source.size);
+    const box =
+      offset + 16 <= head.length || head.length === source.size
+        ? boxAt(headView, offset, 0, source.size)
+        : boxAt(
+            new DataView((await bytesOf(source, offset, Math.min(source.size, offset + 16))).buffer),
+            0,
+            offset,
+            source.size,
+          );
     boxes.push(box);
     offset = box.end;
   }
-  return boxes;
+  return { boxes, head };
+}
+
+/** The bytes of `box`, from the head when they lie there. */
+function boxBytes(source: Blob, head: Uint8Array, box: Box): Promise<Uint8Array> {
+  if (box.end <= head.length) return Promise.resolve(head.subarray(box.start, box.end));
+  return bytesOf(source, box.start, box.end);
 }
 
 /** A contiguous range of the source that is copied as one piece. */
@@ -84,12 +103,12 @@ function mediaDataHeader(bytes: number): Uint8Array {
  */
 export async function copyCutMp4(source: Blob, startMs: number, lengthMs: number): Promise<Blob | null> {
   try {
-    const boxes = await topLevelBoxes(source);
+    const { boxes, head } = await topLevelBoxes(source);
     if (boxes.some((box) => box.type === 'moof')) return null;
     const ftyp = boxes.find((box) => box.type === 'ftyp');
     const moov = boxes.find((box) => box.type === 'moov');
     if (!moov || moov.end - moov.start > maxMovieBoxBytes) return null;
-    const movie = readMovie(await bytesOf(source, moov.start, moov.end), moov.start, source.size);
+    const movie = readMovie(await boxBytes(source, head, moov), moov.start, source.size);
     if (!movie.video) return null;
     const startSeconds = startMs / 1000;
     const endSeconds = (startMs + lengthMs) / 1000;
@@ -98,7 +117,7 @@ export async function copyCutMp4(source: Blob, startMs: number, lengthMs: number
     const sound = movie.audio ? cutSound(movie.audio, picture.origin, endSeconds) : null;
     const cuts = sound ? [picture.cut, sound] : [picture.cut];
 
-    const fileType = ftyp ? await bytesOf(source, ftyp.start, ftyp.end) : new Uint8Array();
+    const fileType = ftyp ? (await boxBytes(source, head, ftyp)).slice() : new Uint8Array();
     // The movie box's size does not depend on the offsets it holds: measure it, then place the data.
     const trial = layOut(cuts, 0);
     if (!trial) return null;

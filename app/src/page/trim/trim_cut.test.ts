@@ -82,6 +82,13 @@ function makeClip(
   return path;
 }
 
+/** A clip made by FFmpeg with `args` between the sources and the output. */
+function makeFile(name: string, args: string[]): string {
+  const path = join(directory, name);
+  execFileSync('ffmpeg', ['-v', 'error', '-y', ...args, path]);
+  return path;
+}
+
 /** FFmpeg's own cut with the trimmer's command line. */
 function ffmpegCut(input: string, startMs: number, lengthMs: number, output: string): void {
   execFileSync('ffmpeg', ['-v', 'error', ...splitArguments(trimCommand(startMs, lengthMs, input, output))]);
@@ -126,6 +133,17 @@ function packetHashes(path: string, stream: 'v' | 'a'): string[] {
     .split('\n');
 }
 
+/** Whether every item of `part` appears in `whole`, in the same order. */
+function inOrderWithin(part: string[], whole: string[]): boolean {
+  let at = 0;
+  for (const item of part) {
+    at = whole.indexOf(item, at);
+    if (at === -1) return false;
+    at += 1;
+  }
+  return true;
+}
+
 /** An MD5 of every decoded picture, in presentation order. */
 function frameHashes(path: string): string[] {
   return execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-map', '0:v', '-f', 'framemd5', '-'])
@@ -140,12 +158,44 @@ let rotated: string;
 let silentNoB: string;
 let quickTime: string;
 let fastStart: string;
+let hevcWithTimeCode: string;
+let lateSound: string;
 beforeAll(() => {
   withSound = makeClip('sound.mp4', { audio: true });
   rotated = makeClip('rot90.mp4', { audio: true, rotate: 90 });
   silentNoB = makeClip('silent.mp4', { audio: false, bframes: false });
   quickTime = makeClip('phone.mov', { audio: true, rotate: 270 });
   fastStart = makeClip('faststart.mp4', { audio: true, container: ['-movflags', '+faststart'] });
+  hevcWithTimeCode = makeFile('hevc.mov', [
+    ...[
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=320x240:rate=30:duration=6',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=duration=6',
+    ],
+    ...[
+      '-c:v',
+      'libx265',
+      '-preset',
+      'ultrafast',
+      '-x265-params',
+      'log-level=none:keyint=30',
+      '-tag:v',
+      'hvc1',
+    ],
+    ...['-c:a', 'aac', '-timecode', '01:00:00:00', '-shortest'],
+  ]);
+  // The first sound track starts half a second after the picture (an empty edit); a second one follows.
+  lateSound = makeFile('late.mp4', [
+    ...['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25:duration=6', '-itsoffset', '0.5'],
+    ...['-f', 'lavfi', '-i', 'sine=duration=5:frequency=300', '-f', 'lavfi', '-i', 'sine=duration=6'],
+    ...['-map', '0', '-map', '1', '-map', '2', '-c:v', 'libx264', '-preset', 'veryfast', '-g', '25'],
+    ...['-c:a', 'aac'],
+  ]);
 }, 60_000);
 
 const cases: [string, () => string, number, number][] = [
@@ -157,6 +207,9 @@ const cases: [string, () => string, number, number][] = [
   ['a silent clip without B-frames', () => silentNoB, 3300, 1000],
   ['a QuickTime file as phones record it', () => quickTime, 1200, 4100],
   ['a file with its index in front', () => fastStart, 4000, 2500],
+  ['HEVC in QuickTime with a time-code track', () => hevcWithTimeCode, 1500, 3000],
+  ['from the start, sound that starts late and a second sound track', () => lateSound, 0, 3000],
+  ['sound that starts late and a second sound track', () => lateSound, 2100, 2000],
 ];
 
 describe.each(Object.keys(copiers) as Copier[])('%s against FFmpeg stream copy', (copier) => {
@@ -200,12 +253,14 @@ describe('the MP4 index rewrite', () => {
       const index = `${base}.index.mp4`;
       expect(packetHashes(index, 'v')).toEqual(packetHashes(`${base}.general.mp4`, 'v'));
       expect(packetHashes(index, 'a')).toEqual(packetHashes(`${base}.general.mp4`, 'a'));
-      // FFmpeg ends on decode times and may carry a frame or two more; up to there, packet for packet
-      // and picture for picture the same.
+      // Packet for packet FFmpeg's, in the same order. FFmpeg ends on decode times and may carry a frame or
+      // two more, and it keeps the leading pictures of an open group, which cannot be decoded from its key
+      // frame: those are the only ones it may have beside these.
       const ffmpegPackets = packetHashes(`${base}.ffmpeg.mp4`, 'v');
       const packets = packetHashes(index, 'v');
-      expect(ffmpegPackets.length - packets.length).toBeGreaterThanOrEqual(0);
-      expect(packets).toEqual(ffmpegPackets.slice(0, packets.length));
+      expect(packets[0]).toBe(ffmpegPackets[0]);
+      expect(inOrderWithin(packets, ffmpegPackets)).toBe(true);
+      expect(ffmpegPackets.length - packets.length).toBeLessThanOrEqual(4);
       // Its pictures are FFmpeg's, in the same order; only where FFmpeg carries a B-frame more past the end
       // can FFmpeg show one between them.
       const frames = frameHashes(index);

@@ -41,6 +41,7 @@ import { openDatabase } from './storage/database.ts';
 import { FacesStore } from './storage/faces_store.ts';
 import { FeedbackStore } from './storage/feedback_store.ts';
 import { JobsStore } from './storage/jobs_store.ts';
+import { heartbeatMs as incomingHeartbeatMs } from './storage/incoming_owners.ts';
 import { MediaDir } from './storage/media_dir.ts';
 import { PushStore } from './storage/push_store.ts';
 import { connectionCapFor, raiseOpenFileLimit } from './routes/open_file_limit.ts';
@@ -74,6 +75,8 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     config.maxConnectionsPerAddress || Math.max(1, Math.floor(maxConnections / 4));
   const media = new MediaDir(config.dataDir);
   media.clearIncoming();
+  const inUseTimer = setInterval(() => media.markIncomingInUse(), incomingHeartbeatMs);
+  inUseTimer.unref();
   removeStaleRunDirs();
   // Made here, on the main thread, so that it goes when the process ends in order.
   scratchRoot();
@@ -235,6 +238,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     connections,
     async close() {
       clearInterval(purgeTimer);
+      clearInterval(inUseTimer);
       await queue.stop();
       // Running requests get the grace time to end; slow clients are then cut off.
       const cutOff = setTimeout(() => app.server.closeAllConnections(), config.stopGraceMs);

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import { fixture, SignedClient, tempDir, testConfig } from './harness.ts';
 import { killGroup, type Process, startServiceProcess } from './service_processes.ts';
+import { bytesUnder } from './temp_dirs.ts';
 
 const started: Process[] = [];
 afterAll(() => {
@@ -19,19 +20,6 @@ const until = async (what: string, probe: () => boolean) => {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 };
-
-/** Bytes received so far anywhere under `incoming/`. */
-const incomingBytes = (dir: string): number =>
-  fs
-    .readdirSync(dir, { withFileTypes: true })
-    .reduce(
-      (bytes, entry) =>
-        bytes +
-        (entry.isDirectory()
-          ? incomingBytes(path.join(dir, entry.name))
-          : fs.statSync(path.join(dir, entry.name)).size),
-      0,
-    );
 
 /**
  * Two API processes on one data folder, as on one machine without object storage: a process that starts
@@ -96,7 +84,7 @@ describe('API processes sharing one data folder', () => {
         send(64 * 1024);
         await until(
           'the upload to reach the incoming folder',
-          () => incomingBytes(path.join(dataDir, 'incoming')) > 0,
+          () => bytesUnder(path.join(dataDir, 'incoming')) > 0,
         );
         let bStarted = false;
         const bStart = startServiceProcess(started, 'main.ts', b.env, 'Zorvi is running at').then(

@@ -49,6 +49,7 @@ import type { JobQueuePort } from './queue/job_queue_port.ts';
 import {
   fileStorageFor,
   installFetchOfNamedFiles,
+  sharedConnectionCountsFor,
   sharedQueueFor,
   sharedRateLimitStore,
 } from './scale_wiring.ts';
@@ -160,7 +161,13 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   };
 
   installErrorMapping(app, (name) => urlOfPublicName(config.publicUrl, name));
-  const connections = installConnectionGuards(app, { ...config, maxConnections, maxConnectionsPerAddress });
+  const connectionCounts = sharedConnectionCountsFor(config);
+  const connections = installConnectionGuards(
+    app,
+    { ...config, maxConnections, maxConnectionsPerAddress },
+    connectionCounts?.elsewhere,
+  );
+  connectionCounts?.start(() => connections.openByAddress());
   if (fileLimit.problem)
     app.log.warn({ limit: fileLimit.limit }, `open-file limit not raised: ${fileLimit.problem}`);
   app.log.info({ openFiles: fileLimit.limit, maxConnections, maxConnectionsPerAddress }, 'connection caps');
@@ -247,6 +254,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
       await faceEngine.close();
       storage.close();
       await rateLimitStore?.close();
+      await connectionCounts?.close();
       await database.close();
     },
   };

@@ -136,6 +136,7 @@ const engine = new WorkerFaceEngine(
     videoWorkers: config.videoWorkerCount,
     taskTimeoutMs: config.jobTimeoutMs,
     memoryBudgetBytes: config.memoryBudgetBytes,
+    recycleIdleMs: config.threadRecycleMs || undefined,
   },
   tools,
 );
@@ -252,7 +253,7 @@ rows.push([
 await new Promise((resolve) => setTimeout(resolve, 2000));
 const idleAfter = memoryNow();
 rows.push([
-  'service memory, idle after the merges above',
+  'service memory, idle 2 s after the merges above',
   `${gb(idleAfter.pss)} (${gb(idleAfter.rss)})`,
   `after warm-up ${gb(idle.pss)}`,
   '—',
@@ -260,6 +261,21 @@ rows.push([
   '',
   load(),
 ]);
+if (config.threadRecycleMs > 0) {
+  // Threads idle after work are replaced by fresh, warmed-up ones: the figure once they all have been.
+  const wait = config.threadRecycleMs + 20_000;
+  const settle = await measured(() => new Promise((resolve) => setTimeout(resolve, wait)));
+  const recycled = memoryNow();
+  rows.push([
+    `service memory, idle ${(wait / 1000).toFixed(0)} s after the merges (threads given back after ${config.threadRecycleMs / 1000} s idle)`,
+    `${gb(recycled.pss)} (${gb(recycled.rss)})`,
+    `after warm-up ${gb(idle.pss)}`,
+    '—',
+    '≤ 1.5 GB',
+    `${gb(settle.peak)} while replacing them`,
+    load(),
+  ]);
+}
 await engine.close();
 
 /** A 1080p picture of the portraits pasted side by side, `count` of them. */

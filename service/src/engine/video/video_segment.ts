@@ -6,6 +6,7 @@ import type { Point } from '../face_engine.ts';
 import { type PortraitFace, readPortrait } from '../swap/portrait_face.ts';
 import { RecentCache } from '../recent_cache.ts';
 import { FrameSink, FrameSource } from './frame_pipes.ts';
+import { decoderArgs, encoderArgs } from './segment_codecs.ts';
 import type { OutputFormat, Segment } from './video_plan.ts';
 import type { VideoInfo } from './video_probe.ts';
 import type { VideoTools } from '../tools/tool_runs.ts';
@@ -38,76 +39,6 @@ const identityThreshold = 0.55;
 const progressStep = 6;
 /** The portraits of the last few merges, kept for their next segments on this thread. */
 const portraitPictures = new RecentCache(8, readPortrait);
-
-function decoderArgs(job: SegmentJob): string[] {
-  const { segment, format } = job;
-  const filters = [
-    ...(format.resampled ? [`fps=${format.frameRateText}`] : []),
-    `scale=${format.width}:${format.height}:flags=bicubic`,
-  ];
-  return [
-    '-nostdin',
-    '-v',
-    'error',
-    '-threads',
-    '2',
-    ...(segment.seekSeconds > 0 ? ['-ss', segment.seekSeconds.toFixed(6)] : []),
-    '-i',
-    job.videoPath,
-    '-map',
-    '0:v:0',
-    ...(segment.frames === undefined ? [] : ['-frames:v', String(segment.frames)]),
-    '-vf',
-    filters.join(','),
-    // "-vsync" rather than its newer name, which the static ffmpeg of the npm package does not know.
-    '-vsync',
-    'passthrough',
-    '-pix_fmt',
-    'rgb24',
-    '-f',
-    'rawvideo',
-    'pipe:1',
-  ];
-}
-
-/** Converts back with the matrix the frames were decoded with, and says so in the stream. */
-function encoderArgs(job: SegmentJob): string[] {
-  const { format } = job;
-  const bt709 = job.source.colourMatrix === 'bt709';
-  return [
-    '-nostdin',
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'rawvideo',
-    '-pix_fmt',
-    'rgb24',
-    '-s',
-    `${format.width}x${format.height}`,
-    '-framerate',
-    format.frameRateText,
-    '-i',
-    'pipe:0',
-    '-vf',
-    // The source's pixel shape is kept, so the result is shown as wide as the template.
-    `scale=out_color_matrix=${bt709 ? 'bt709' : 'bt601'}:out_range=tv,setsar=${job.source.pixelAspect}`,
-    ...(bt709 ? ['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709'] : []),
-    '-c:v',
-    'libx264',
-    '-preset',
-    job.encoderPreset,
-    '-crf',
-    '18',
-    '-pix_fmt',
-    'yuv420p',
-    '-threads',
-    '2',
-    '-f',
-    'mp4',
-    job.outputPath,
-  ];
-}
 
 /**
  * Decodes one segment (frame-exact seek), follows its faces, swaps the mapped people with their portraits

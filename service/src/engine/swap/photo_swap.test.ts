@@ -7,6 +7,7 @@ import { findFaces } from '../detection/face_detector.ts';
 import { boundsOf, withForehead } from '../detection/face_geometry.ts';
 import { readRaster } from '../image_io.ts';
 import { rgbToLab } from './lab_colour.ts';
+import { type ColourMatch, mixColour } from './colour_match.ts';
 import { swapFace } from './photo_swap.ts';
 import { newRaster, type Raster } from '../raster.ts';
 
@@ -265,5 +266,64 @@ describe('swapFace on photographs', () => {
     expect(meanChroma(portrait, portraitFace.landmarks)).toBeGreaterThan(10);
     expect(swapFace(grey, templateFace.landmarks, portrait, portraitFace.landmarks)).toBe(true);
     expect(meanChroma(grey, templateFace.landmarks)).toBeLessThanOrEqual(1.5);
+  });
+});
+
+describe('swapFace with a colour match carried from frame to frame', () => {
+  /** Mean Lab of the pixels inside the landmarks' box, shrunk to its middle half. */
+  function meanLab(picture: Raster, landmarks: readonly Point[]): number[] {
+    const { minX, minY, maxX, maxY } = boundsOf(landmarks);
+    const [w, h] = [maxX - minX, maxY - minY];
+    const lab = new Float32Array(3);
+    const sums = [0, 0, 0];
+    let count = 0;
+    for (let y = Math.round(minY + h / 4); y < maxY - h / 4; y++) {
+      for (let x = Math.round(minX + w / 4); x < maxX - w / 4; x++, count++) {
+        const at = (y * picture.width + x) * 3;
+        rgbToLab(picture.data[at], picture.data[at + 1], picture.data[at + 2], lab, 0);
+        for (let ch = 0; ch < 3; ch++) sums[ch] += lab[ch];
+      }
+    }
+    return sums.map((sum) => sum / count);
+  }
+
+  it('gives two nearly equal frames nearly the same face colour when the first frame’s match is passed on', async () => {
+    const template = await readRaster(path.join(fixtures, 'grace_hopper.jpg'));
+    const portrait = await readRaster(path.join(fixtures, 'astronaut.png'));
+    const [templateFace] = await findFaces(template);
+    const [portraitFace] = await findFaces(portrait);
+    // The next frame: the same picture with a dark bar across the chin, as a hand or a microphone passes in
+    // front of it; the face's colour is looked at on the brows and eyes, well away from it.
+    const { minX, minY, maxX, maxY } = boundsOf(templateFace.landmarks);
+    const next = copy(template);
+    for (let y = Math.round(maxY - (maxY - minY) * 0.3); y < maxY; y++) {
+      next.data.fill(25, (y * next.width + Math.round(minX)) * 3, (y * next.width + Math.round(maxX)) * 3);
+    }
+    const upper: Point[] = [
+      [minX, minY],
+      [maxX, minY + (maxY - minY) * 0.45],
+    ];
+    const colourOf = (frame: Raster, options?: Parameters<typeof swapFace>[4]) => {
+      const swapped = copy(frame);
+      expect(swapFace(swapped, templateFace.landmarks, portrait, portraitFace.landmarks, options)).toBe(true);
+      return meanLab(swapped, upper);
+    };
+    let carried: ColourMatch | undefined;
+    const first = colourOf(template, { colour: (measured) => (carried = measured) });
+    expect(carried).toBeDefined();
+    const measuredAgain = colourOf(next);
+    const passedOn = colourOf(next, { colour: (measured) => mixColour(carried!, measured, 0.1) });
+    const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+    // Measured anew, the face's colour moves plainly; passed on, it stays.
+    expect(distance(first, measuredAgain)).toBeGreaterThan(2);
+    expect(distance(first, passedOn)).toBeLessThan(distance(first, measuredAgain) / 3);
+  });
+
+  it('mixes matches channel by channel', () => {
+    const from: ColourMatch = { gain: [1, 0.5, 0], offset: [0, 10, -4] };
+    const to: ColourMatch = { gain: [2, 1.5, 1], offset: [10, -10, 4] };
+    expect(mixColour(from, to, 0)).toEqual(from);
+    expect(mixColour(from, to, 1)).toEqual(to);
+    expect(mixColour(from, to, 0.25)).toEqual({ gain: [1.25, 0.75, 0.25], offset: [2.5, 5, -2] });
   });
 });

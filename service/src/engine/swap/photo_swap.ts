@@ -10,6 +10,7 @@ import {
   mouthIsOpen,
   withForehead,
 } from '../detection/face_geometry.ts';
+import { type ColourMatch, matchOf, unchangedColour } from './colour_match.ts';
 import { labToRgb, rgbToLab } from './lab_colour.ts';
 import type { Raster } from '../raster.ts';
 
@@ -34,6 +35,7 @@ export function swapFace(
   targetLandmarks: readonly Point[],
   source: Raster,
   sourceLandmarks: readonly Point[],
+  options: SwapOptions = {},
 ): boolean {
   if (isTurned(targetLandmarks, profileTolerance)) return false;
   const dst = withForehead(targetLandmarks);
@@ -48,9 +50,19 @@ export function swapFace(
   const covered = coveredBuffer(count).fill(0);
   warpTriangles(region, dst, source, src, warped, covered);
   const mask = faceMask(region, dst, covered, targetLandmarks, faceWidth);
-  transferColour(warped, target, region, mask);
+  transferColour(warped, target, region, mask, options);
   blendShaded(target, region, warped, mask, faceWidth * 0.15);
   return true;
+}
+
+/** What a caller may steer in a swap beyond the two faces. */
+export interface SwapOptions {
+  /**
+   * Given the colour match measured on this frame, the one to recolour the face by: a video returns one
+   * carried over from the frames before (see `mixColour`), so the face's colour does not wobble with the
+   * landmarks or jump at a segment boundary. Not called when too little of the face shows to measure.
+   */
+  colour?: (measured: ColourMatch) => ColourMatch;
 }
 
 /**
@@ -258,10 +270,17 @@ function faceMask(
 }
 
 /**
- * Moves the warped face's Lab mean and spread onto the target face's. The warped face is turned into Lab in
- * place and back, so it needs no second buffer.
+ * Moves the warped face's Lab mean and spread onto the target face's, or recolours it by the match `options`
+ * gives for the one measured. The warped face is turned into Lab in place and back, so it needs no second
+ * buffer.
  */
-function transferColour(warped: Float32Array, target: Raster, region: Region, mask: Float32Array): void {
+function transferColour(
+  warped: Float32Array,
+  target: Raster,
+  region: Region,
+  mask: Float32Array,
+  options: SwapOptions,
+): void {
   const sums = new Float64Array(12);
   let weight = 0;
   const targetData = target.data;
@@ -288,32 +307,27 @@ function transferColour(warped: Float32Array, target: Raster, region: Region, ma
       }
     }
   }
-  const scale = [1, 1, 1];
-  const meanW = [0, 0, 0];
-  const meanT = [0, 0, 0];
   // Too little face to measure: the colours go back as warped, rounded as they went into Lab.
+  let match = unchangedColour;
   if (weight >= 16) {
-    for (let ch = 0; ch < 3; ch++) {
-      meanW[ch] = sums[ch] / weight;
-      meanT[ch] = sums[6 + ch] / weight;
-      const sdW = Math.sqrt(Math.max(1e-6, sums[3 + ch] / weight - meanW[ch] ** 2));
-      const sdT = Math.sqrt(Math.max(1e-6, sums[9 + ch] / weight - meanT[ch] ** 2));
-      // Lightness keeps at least half its spread (the face's features stay). Colour may lose all of it: a
-      // black-and-white or sepia frame has next to none, and its face must not bring a tint of its own.
-      scale[ch] = Math.min(2, Math.max(ch === 0 ? 0.5 : 0, sdT / sdW));
-    }
+    const mean = (at: number) => [0, 1, 2].map((ch) => sums[at + ch] / weight);
+    const spread = (at: number, means: number[]) =>
+      means.map((m, ch) => Math.sqrt(Math.max(1e-6, sums[at + ch] / weight - m * m)));
+    const meanFace = mean(0);
+    const meanTemplate = mean(6);
+    match = matchOf(meanFace, spread(3, meanFace), meanTemplate, spread(9, meanTemplate));
+    if (options.colour) match = options.colour(match);
   }
-  const [scaleL, scaleA, scaleB] = scale;
-  const [meanWL, meanWA, meanWB] = meanW;
-  const [meanTL, meanTA, meanTB] = meanT;
+  const [gainL, gainA, gainB] = match.gain;
+  const [offsetL, offsetA, offsetB] = match.offset;
   const count = region.width * region.height;
   for (let at = 0; at < count; at++) {
     if (mask[at] === 0) continue;
     const o = at * 3;
     labToRgb(
-      (warped[o] - meanWL) * scaleL + meanTL,
-      (warped[o + 1] - meanWA) * scaleA + meanTA,
-      (warped[o + 2] - meanWB) * scaleB + meanTB,
+      warped[o] * gainL + offsetL,
+      warped[o + 1] * gainA + offsetA,
+      warped[o + 2] * gainB + offsetB,
       warped,
       o,
     );

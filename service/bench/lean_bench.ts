@@ -140,7 +140,6 @@ const engine = new WorkerFaceEngine(
   },
   tools,
 );
-const local = new LocalFaceEngine(tools);
 const rows: string[][] = [['figure', 'measured', 'anchor, same run', 'ratio', 'goal', 'peak memory', 'load']];
 
 const warm = await measured(() => engine.warmUp(gracePhoto));
@@ -169,7 +168,9 @@ for (const clip of clips) {
     fps: 30,
     keyframeSeconds: 1,
   });
-  const [person] = await local.facesOfTemplateVideo(source);
+  // Found by the service's engine, as a template's detection comes before its merges: an engine on this
+  // thread would add its own models to the memory measured.
+  const [person] = await engine.facesOfTemplateVideo(source);
   const swaps: Awaited<ReturnType<typeof measured>>[] = [];
   const plains: Awaited<ReturnType<typeof measured>>[] = [];
   for (let round = 0; round < rounds; round++) {
@@ -225,7 +226,7 @@ for (const clip of clips) {
 }
 // Load: three merges at once and a template video's detection beside them; the budget makes them queue.
 const sources = clips.map((clip) => path.join(dir, `${clip.label.replace(/ /g, '_')}.mp4`));
-const [crowdPerson] = await local.facesOfTemplateVideo(sources[0]);
+const [crowdPerson] = await engine.facesOfTemplateVideo(sources[0]);
 const crowd = await measured(() =>
   Promise.all([
     ...[sources[0], sources[1], sources[2]].map((videoPath, i) =>
@@ -302,6 +303,8 @@ async function groupPicture(count: number): Promise<string> {
   return file;
 }
 
+// Photo detection on one thread: this one, once the service's engine is closed.
+const local = new LocalFaceEngine(tools);
 await local.warmUp();
 const detections: Record<number, { min: number; median: number; peak: number; found: number }> = {};
 for (const count of [1, 5]) {

@@ -13,13 +13,8 @@ import {
 import { type ColourMatch, matchOf, unchangedColour } from './colour_match.ts';
 import { labToRgb, rgbToLab } from './lab_colour.ts';
 import type { Raster } from '../raster.ts';
-
-interface Region {
-  x0: number;
-  y0: number;
-  width: number;
-  height: number;
-}
+import { matchFrameTexture } from './frame_texture.ts';
+import { type Region, reusable } from './swap_buffers.ts';
 
 /**
  * Replaces one face of `target` (in place) by the face of `source`: Delaunay triangles over the landmarks
@@ -49,8 +44,9 @@ export function swapFace(
   const warped = warpedBuffer(count * 3);
   const covered = coveredBuffer(count).fill(0);
   warpTriangles(region, dst, source, src, warped, covered);
-  const mask = faceMask(region, dst, covered, targetLandmarks, faceWidth);
+  const mask = faceMask(region, dst, covered, targetLandmarks, sourceLandmarks, faceWidth);
   transferColour(warped, target, region, mask, options);
+  matchFrameTexture(warped, target, region, mask);
   blendShaded(target, region, warped, mask, faceWidth * 0.15);
   return true;
 }
@@ -71,25 +67,6 @@ export interface SwapOptions {
  * eye is hidden and the portrait's would be pasted over the cheek.
  */
 export const profileTolerance = 0.32;
-
-/** Regions up to this many pixels (a face some 800 px wide) keep their buffers for the next call. */
-const keptPixels = 1 << 20;
-
-/**
- * A buffer of `length` elements per call, reused while it fits `perPixel · keptPixels`: the thread that swaps
- * runs one swap at a time, and a fresh buffer per frame keeps the collector busy. Contents are left over.
- */
-function reusable<T extends { length: number; subarray(begin: number, end: number): T }>(
-  make: (length: number) => T,
-  perPixel: number,
-): (length: number) => T {
-  let kept = make(0);
-  return (length) => {
-    if (length > keptPixels * perPixel) return make(length);
-    if (kept.length < length) kept = make(length);
-    return kept.subarray(0, length);
-  };
-}
 
 const warpedBuffer = reusable((n) => new Float32Array(n), 3);
 const coveredBuffer = reusable((n) => new Uint8Array(n), 1);
@@ -197,6 +174,9 @@ function warpTriangles(
   }
 }
 
+/** The outline of the lips (the 68-point layout's 48 to 59). */
+const outerLips = (landmarks: readonly Point[]): Point[] => landmarks.slice(48, 60);
+
 /**
  * The run of pixel centres `x0 + 0.5 + i` (0 ≤ i < width) on the row at `py` that lie inside a convex polygon
  * wound like `convexHull`'s: each edge bounds px from one side, so a row is one interval, found per edge
@@ -234,16 +214,25 @@ function rowCrossings(polygon: readonly Point[], py: number, crossings: number[]
   return crossings.sort((a, b) => a - b);
 }
 
-/** 1 inside the face, falling smoothly to 0 at the hull, with the target's open mouth cut out. */
+/**
+ * 1 inside the face, falling smoothly to 0 at the hull, with the target's own mouth cut out where the
+ * portrait's would show what the target's does not: the target's open mouth (its teeth and tongue stay), and
+ * the target's closed lips when the portrait's are apart (its teeth would make a white line between them).
+ */
 function faceMask(
   region: Region,
   dst: Point[],
   covered: Uint8Array,
   targetLandmarks: readonly Point[],
+  sourceLandmarks: readonly Point[],
   faceWidth: number,
 ): Float32Array {
   const hull = convexHull(dst);
-  const mouth = mouthIsOpen(targetLandmarks) ? innerMouth(targetLandmarks) : undefined;
+  const mouth = mouthIsOpen(targetLandmarks)
+    ? innerMouth(targetLandmarks)
+    : mouthIsOpen(sourceLandmarks)
+      ? outerLips(targetLandmarks)
+      : undefined;
   const mask = maskBuffer(region.width * region.height).fill(0);
   const crossings: number[] = [];
   for (let y = 0; y < region.height; y++) {

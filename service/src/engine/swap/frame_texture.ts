@@ -4,8 +4,6 @@ import { type Region, reusable } from './swap_buffers.ts';
 
 const planesBuffer = reusable((n) => new Float32Array(n), 4);
 
-/** Fine detail is what a blur of this radius (two box passes, a Gaussian of about 1.2 px) takes away. */
-const fineRadius = 1;
 /** The portrait's detail is brought up at most this much before the frame's own grain makes up the rest. */
 const maxSharpening = 2;
 /** The frame's grain is carried over up to this many times its mean size: edges of its own face stay out. */
@@ -14,7 +12,7 @@ const grainClip = 1.5;
 /**
  * Gives the warped face (RGB floats over `region`, already in the frame's colours) the fineness of the frame
  * it goes into. A portrait's face stretched onto a larger one is softer than its frame, and a clean photo
- * looks pasted on a grainy or motion-blurred frame; both are read from the fine detail (luma minus a 1 px blur)
+ * looks pasted on a grainy or motion-blurred frame; both are read from the fine detail (mean |Laplacian| of the luma)
  * of face and template inside the mask's core.
  * - A template finer than the face: the face's own detail is raised (at most `maxSharpening`), and what is
  *   still missing is the template's own fine detail, each pixel's clipped to `grainClip` times its mean size
@@ -28,26 +26,21 @@ export function matchFrameTexture(
   region: Region,
   mask: Float32Array,
 ): void {
-  const count = region.width * region.height;
-  const planes = planesBuffer(count * 4);
+  const { width, height } = region;
+  const count = width * height;
+  const planes = planesBuffer(count * 3);
   const faceLuma = planes.subarray(0, count);
-  const faceBlur = planes.subarray(count, count * 2);
-  const templateLuma = planes.subarray(count * 2, count * 3);
-  const templateBlur = planes.subarray(count * 3, count * 4);
+  const templateLuma = planes.subarray(count, count * 2);
   const data = target.data;
-  for (let y = 0; y < region.height; y++) {
+  for (let y = 0; y < height; y++) {
     let t = ((region.y0 + y) * target.width + region.x0) * 3;
-    for (let x = 0, at = y * region.width, o = at * 3; x < region.width; x++, at++, o += 3, t += 3) {
+    for (let x = 0, at = y * width, o = at * 3; x < width; x++, at++, o += 3, t += 3) {
       templateLuma[at] = 0.299 * data[t] + 0.587 * data[t + 1] + 0.114 * data[t + 2];
       // Outside the mask the warped face holds nothing of this swap: the template stands in for it.
       faceLuma[at] =
         mask[at] === 0 ? templateLuma[at] : 0.299 * warped[o] + 0.587 * warped[o + 1] + 0.114 * warped[o + 2];
     }
   }
-  faceBlur.set(faceLuma);
-  templateBlur.set(templateLuma);
-  boxBlur(faceBlur, region.width, region.height, fineRadius);
-  boxBlur(templateBlur, region.width, region.height, fineRadius);
 
   // Detail is measured as the mean |Laplacian| of the luma, which weighs the finest detail most.
   const faceDetail = meanLaplacian(faceLuma, region, mask);
@@ -55,35 +48,60 @@ export function matchFrameTexture(
   if (faceDetail === 0) return;
   const ratio = templateDetail / faceDetail;
   if (ratio < 1) {
-    soften(warped, faceLuma, faceBlur, region, mask, faceDetail, templateDetail);
+    soften(warped, faceLuma, planes.subarray(count * 2, count * 3), region, mask, faceDetail, templateDetail);
     return;
   }
-  let core = 0;
-  // The grain's own size: its mean distance from the 1 px blur.
+  // The template's grain: its luma minus a blur of two 3-pixel box passes, which takes away the finest
+  // detail and some of the next.
+  const templateBlur = planes.subarray(count * 2, count * 3);
+  templateBlur.set(templateLuma);
+  boxBlur(templateBlur, width, height, 1);
+  // The grain's own size: its mean, on every other row of the mask's core.
   let grainSize = 0;
-  for (let at = 0; at < count; at++) {
-    if (mask[at] < 0.5) continue;
-    grainSize += Math.abs(templateLuma[at] - templateBlur[at]);
-    core++;
+  let core = 0;
+  for (let y = 1; y < height - 1; y += 2) {
+    for (let at = y * width + 1, end = y * width + width - 1; at < end; at++) {
+      if (mask[at] < 0.5) continue;
+      grainSize += Math.abs(templateLuma[at] - templateBlur[at]);
+      core++;
+    }
   }
-  if (core < 16) return;
+  if (core < 8) return;
   grainSize /= core;
   // The face's detail is raised by `keep`; grain of share `missing` of the template's is added.
   const keep = Math.min(maxSharpening, ratio);
   // Detail of two unrelated sources adds up as the root of the sum of squares.
   const missing = Math.sqrt(Math.max(0, 1 - (keep / ratio) ** 2));
   const clip = grainClip * grainSize;
-  for (let at = 0; at < count; at++) {
-    if (mask[at] === 0) continue;
-    let grain = templateLuma[at] - templateBlur[at];
-    grain = grain < -clip ? -clip : grain > clip ? clip : grain;
-    const change = (keep - 1) * (faceLuma[at] - faceBlur[at]) + missing * grain;
-    const o = at * 3;
-    for (let ch = 0; ch < 3; ch++) {
-      const v = warped[o + ch] + change;
-      warped[o + ch] = v < 0 ? 0 : v > 255 ? 255 : v;
+  // The outermost rows and columns have no neighbours all round; the mask is at most a sliver there.
+  for (let y = 1; y < height - 1; y++) {
+    for (let at = y * width + 1, end = y * width + width - 1; at < end; at++) {
+      if (mask[at] === 0) continue;
+      let grain = templateLuma[at] - templateBlur[at];
+      grain = grain < -clip ? -clip : grain > clip ? clip : grain;
+      const change = (keep - 1) * fineDetail(faceLuma, at, width) + missing * grain;
+      const o = at * 3;
+      for (let ch = 0; ch < 3; ch++) {
+        const v = warped[o + ch] + change;
+        warped[o + ch] = v < 0 ? 0 : v > 255 ? 255 : v;
+      }
     }
   }
+}
+
+/** A pixel's fine detail: its value minus the 3×3 binomial blur around it (`at` not on the plane's border). */
+function fineDetail(plane: Float32Array, at: number, width: number): number {
+  const up = at - width;
+  const down = at + width;
+  const blurred =
+    (plane[up - 1] +
+      plane[up + 1] +
+      plane[down - 1] +
+      plane[down + 1] +
+      2 * (plane[up] + plane[down] + plane[at - 1] + plane[at + 1]) +
+      4 * plane[at]) *
+    0.0625;
+  return plane[at] - blurred;
 }
 
 /**
@@ -122,12 +140,12 @@ function soften(
   }
 }
 
-/** Mean |4-neighbour Laplacian| of `plane` over the mask's core (the mask at least a half). */
+/** Mean |4-neighbour Laplacian| of `plane` over the mask's core (the mask at least a half), every other row. */
 function meanLaplacian(plane: Float32Array, region: Region, mask: Float32Array): number {
   const w = region.width;
   let sum = 0;
   let core = 0;
-  for (let y = 1; y < region.height - 1; y++) {
+  for (let y = 1; y < region.height - 1; y += 2) {
     for (let at = y * w + 1, end = y * w + w - 1; at < end; at++) {
       if (mask[at] < 0.5) continue;
       sum += Math.abs(4 * plane[at] - plane[at - 1] - plane[at + 1] - plane[at - w] - plane[at + w]);

@@ -10,8 +10,9 @@ import {
   mouthIsOpen,
   withForehead,
 } from '../detection/face_geometry.ts';
-import { type ColourMatch, matchOf, unchangedColour } from './colour_match.ts';
-import { labToRgb, rgbToLab } from './lab_colour.ts';
+import { type ColourMatch, matchOf } from './colour_match.ts';
+import { recolour } from './colour_table.ts';
+import { rgbToLab } from './lab_colour.ts';
 import type { Raster } from '../raster.ts';
 import { matchFrameTexture } from './frame_texture.ts';
 import { type Region, reusable } from './swap_buffers.ts';
@@ -37,7 +38,7 @@ export function swapFace(
   const src = withForehead(sourceLandmarks);
   const faceBounds = boundsOf(dst);
   const faceWidth = Math.max(8, faceBounds.maxX - faceBounds.minX);
-  const region = regionAround(faceBounds, faceWidth * 0.1, target);
+  const region = regionAround(faceBounds, 2, target);
   if (region.width < 4 || region.height < 4) return false;
 
   const count = region.width * region.height;
@@ -75,6 +76,7 @@ const shadingBuffer = reusable((n) => new Float32Array(n), 1);
 const cellBuffer = reusable((n) => new Int32Array(n), 1);
 const cellShareBuffer = reusable((n) => new Float64Array(n), 1);
 const targetLab = new Float32Array(3);
+const warpedLab = new Float32Array(3);
 
 function regionAround(bounds: ReturnType<typeof boundsOf>, pad: number, target: Raster): Region {
   const x0 = Math.max(0, Math.floor(bounds.minX - pad));
@@ -260,8 +262,7 @@ function faceMask(
 
 /**
  * Moves the warped face's Lab mean and spread onto the target face's, or recolours it by the match `options`
- * gives for the one measured. The warped face is turned into Lab in place and back, so it needs no second
- * buffer.
+ * gives for the one measured.
  */
 function transferColour(
   warped: Float32Array,
@@ -273,21 +274,20 @@ function transferColour(
   const sums = new Float64Array(12);
   let weight = 0;
   const targetData = target.data;
-  for (let y = 0; y < region.height; y++) {
+  // Measured on every other row and column of the face's core: a quarter of the pixels gives the same
+  // means and spreads.
+  for (let y = 0; y < region.height; y += 2) {
     const row = y * region.width;
     let t = ((region.y0 + y) * target.width + region.x0) * 3;
-    for (let x = 0; x < region.width; x++, t += 3) {
+    for (let x = 0; x < region.width; x += 2, t += 6) {
       const at = row + x;
-      // Only the face is recoloured and only its core is measured: the rest needs no Lab.
-      const m = mask[at];
-      if (m === 0) continue;
+      if (mask[at] < 0.5) continue;
       const o = at * 3;
-      rgbToLab((warped[o] + 0.5) | 0, (warped[o + 1] + 0.5) | 0, (warped[o + 2] + 0.5) | 0, warped, o);
-      if (m < 0.5) continue;
+      rgbToLab((warped[o] + 0.5) | 0, (warped[o + 1] + 0.5) | 0, (warped[o + 2] + 0.5) | 0, warpedLab, 0);
       rgbToLab(targetData[t], targetData[t + 1], targetData[t + 2], targetLab, 0);
       weight++;
       for (let ch = 0; ch < 3; ch++) {
-        const w = warped[o + ch];
+        const w = warpedLab[ch];
         const v = targetLab[ch];
         sums[ch] += w;
         sums[3 + ch] += w * w;
@@ -296,31 +296,16 @@ function transferColour(
       }
     }
   }
-  // Too little face to measure: the colours go back as warped, rounded as they went into Lab.
-  let match = unchangedColour;
-  if (weight >= 16) {
-    const mean = (at: number) => [0, 1, 2].map((ch) => sums[at + ch] / weight);
-    const spread = (at: number, means: number[]) =>
-      means.map((m, ch) => Math.sqrt(Math.max(1e-6, sums[at + ch] / weight - m * m)));
-    const meanFace = mean(0);
-    const meanTemplate = mean(6);
-    match = matchOf(meanFace, spread(3, meanFace), meanTemplate, spread(9, meanTemplate));
-    if (options.colour) match = options.colour(match);
-  }
-  const [gainL, gainA, gainB] = match.gain;
-  const [offsetL, offsetA, offsetB] = match.offset;
-  const count = region.width * region.height;
-  for (let at = 0; at < count; at++) {
-    if (mask[at] === 0) continue;
-    const o = at * 3;
-    labToRgb(
-      warped[o] * gainL + offsetL,
-      warped[o + 1] * gainA + offsetA,
-      warped[o + 2] * gainB + offsetB,
-      warped,
-      o,
-    );
-  }
+  // Too little face to measure: the colours stay as warped.
+  if (weight < 16) return;
+  const mean = (at: number) => [0, 1, 2].map((ch) => sums[at + ch] / weight);
+  const spread = (at: number, means: number[]) =>
+    means.map((m, ch) => Math.sqrt(Math.max(1e-6, sums[at + ch] / weight - m * m)));
+  const meanFace = mean(0);
+  const meanTemplate = mean(6);
+  let match = matchOf(meanFace, spread(3, meanFace), meanTemplate, spread(9, meanTemplate));
+  if (options.colour) match = options.colour(match);
+  recolour(warped, match, (pixel) => mask[pixel] !== 0);
 }
 
 /**

@@ -351,6 +351,41 @@ describe("swapFace keeping the template's mouth", () => {
   });
 });
 
+describe('swapFace above the brows', () => {
+  it('brings no hair fringe of the portrait onto the template’s forehead', async () => {
+    // The astronaut's brown fringe reaches down to her brows; Grace Hopper's forehead shows between her
+    // brows and the brim of her cap, her own fair hair at its sides.
+    const template = await readRaster(path.join(fixtures, 'grace_hopper.jpg'));
+    const portrait = await readRaster(path.join(fixtures, 'astronaut.png'));
+    const [templateFace] = await findFaces(template);
+    const [portraitFace] = await findFaces(portrait);
+    const swapped = copy(template);
+    expect(swapFace(swapped, templateFace.landmarks, portrait, portraitFace.landmarks)).toBe(true);
+    // The forehead: from a fifth of the brows' height above them up to the top of the swapped area.
+    const brows = boundsOf(templateFace.landmarks.slice(17, 27));
+    const top = boundsOf(withForehead(templateFace.landmarks)).minY;
+    const band = [brows.minX, top, brows.maxX, brows.minY - (brows.minY - top) * 0.2].map(Math.round) as [
+      number,
+      number,
+      number,
+      number,
+    ];
+    // Hair is darker than the skin it covers: the share of the band's pixels made darker by a fifth of the range.
+    let darkened = 0;
+    let count = 0;
+    for (let y = band[1]; y < band[3]; y++) {
+      for (let x = band[0]; x < band[2]; x++, count++) {
+        const at = (y * template.width + x) * 3;
+        const luma = (picture: Raster) =>
+          0.299 * picture.data[at] + 0.587 * picture.data[at + 1] + 0.114 * picture.data[at + 2];
+        if (luma(template) - luma(swapped) > 50) darkened++;
+      }
+    }
+    expect(count).toBeGreaterThan(500);
+    expect(darkened / count).toBeLessThan(0.1);
+  });
+});
+
 describe('swapFace with a colour match carried from frame to frame', () => {
   /** Mean Lab of the pixels inside the landmarks' box, shrunk to its middle half. */
   function meanLab(picture: Raster, landmarks: readonly Point[]): number[] {

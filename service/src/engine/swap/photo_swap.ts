@@ -15,6 +15,7 @@ import { recolour } from './colour_table.ts';
 import { rgbToLab } from './lab_colour.ts';
 import type { Raster } from '../raster.ts';
 import { matchFrameTexture } from './frame_texture.ts';
+import { gateNonSkin } from './skin_gate.ts';
 import { type Region, reusable } from './swap_buffers.ts';
 
 /**
@@ -45,7 +46,7 @@ export function swapFace(
   const warped = warpedBuffer(count * 3);
   const covered = coveredBuffer(count).fill(0);
   warpTriangles(region, dst, source, src, warped, covered);
-  const mask = faceMask(region, dst, covered, targetLandmarks, sourceLandmarks, faceWidth);
+  const mask = faceMask(region, dst, covered, warped, target, targetLandmarks, sourceLandmarks, faceWidth);
   transferColour(warped, target, region, mask, options);
   matchFrameTexture(warped, target, region, mask);
   blendShaded(target, region, warped, mask, faceWidth * 0.15);
@@ -220,11 +221,14 @@ function rowCrossings(polygon: readonly Point[], py: number, crossings: number[]
  * 1 inside the face, falling smoothly to 0 at the hull, with the target's own mouth cut out where the
  * portrait's would show what the target's does not: the target's open mouth (its teeth and tongue stay), and
  * the target's closed lips when the portrait's are apart (its teeth would make a white line between them).
+ * Above the brows and at the temples only skin is taken (`gateNonSkin`).
  */
 function faceMask(
   region: Region,
   dst: Point[],
   covered: Uint8Array,
+  warped: Float32Array,
+  target: Raster,
   targetLandmarks: readonly Point[],
   sourceLandmarks: readonly Point[],
   faceWidth: number,
@@ -250,6 +254,7 @@ function faceMask(
       for (let x = from; x < to; x++) mask[row + x] = 0;
     }
   }
+  gateNonSkin(mask, region, warped, target, targetLandmarks);
   // Blurring then stretching keeps the whole falloff inside the hull, so no background is pulled in. A pixel
   // no triangle reached has no face to show, wherever the falloff ends.
   boxBlur(mask, region.width, region.height, Math.max(2, faceWidth * 0.05));

@@ -17,6 +17,7 @@ import { convexHull, withForehead } from '../src/engine/detection/face_geometry.
 import { readRaster } from '../src/engine/image_io.ts';
 import { LocalFaceEngine } from '../src/engine/local_face_engine.ts';
 import { WorkerFaceEngine } from '../src/engine/workers/worker_face_engine.ts';
+import { stillClip } from '../test/still_clips.ts';
 import { makeClip } from '../test/video_clips.ts';
 
 const fixtures = path.join(import.meta.dirname, '..', 'test', 'fixtures');
@@ -431,11 +432,38 @@ const clips: {
     width: 960,
     height: 540,
   },
+  {
+    // A camera on a tripod: the template's own change is the grain alone, so a face that flickers shows.
+    name: 'static shot, face held still under sensor grain, 3 s',
+    file: stillClip(path.join(dir, 'still.mp4'), { width: 640, height: 360, seconds: 3, fps: 25, grain: 4 }),
+    width: 640,
+    height: 360,
+    faceOnEveryFrame: true,
+  },
+  {
+    name: 'slow pan (24 px/s) under sensor grain, 3 s',
+    file: stillClip(path.join(dir, 'pan.mp4'), {
+      width: 640,
+      height: 360,
+      seconds: 3,
+      fps: 25,
+      grain: 4,
+      panPixelsPerSecond: 24,
+    }),
+    width: 640,
+    height: 360,
+    faceOnEveryFrame: true,
+  },
 ];
 
 const graceDescriptor = (await local.facesOfPicture(grace))[0].descriptor;
-// BENCH_SKIP_VIDEO=1 leaves the (slowest) video part out.
-for (const clip of process.env.BENCH_SKIP_VIDEO ? [] : clips) {
+// BENCH_SKIP_VIDEO=1 leaves the (slowest) video part out; BENCH_CLIPS=still,pan keeps the clips whose
+// names hold one of the words.
+const clipWords = process.env.BENCH_CLIPS?.split(',').filter(Boolean) ?? [];
+const chosenClips = clips.filter(
+  (clip) => clipWords.length === 0 || clipWords.some((word) => clip.name.includes(word)),
+);
+for (const clip of process.env.BENCH_SKIP_VIDEO ? [] : chosenClips) {
   const people = await local.facesOfTemplateVideo(clip.file);
   // Grace Hopper is the mapped person; anyone else keeps their face.
   const mapped = people.findIndex((person) => descriptorDistance(person.descriptor, graceDescriptor) < 0.5);

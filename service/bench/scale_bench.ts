@@ -1,13 +1,16 @@
 /**
- * Throughput of the shared queue: photo and 720p video merges per hour with one and with two engine worker
- * processes (each with ZORVI_WORKERS photo threads and ZORVI_VIDEO_WORKERS video threads), all on one
- * Redis and one S3-compatible store (s3rver) on this machine, behind one API process, and then behind two
- * API processes with data folders of their own over one PostgreSQL, each account's requests alternating
- * between them. Jobs per hour per worker core divide by the threads the worker processes were given; the
- * Redis memory per finished job is what Redis grew by over the merges, divided by them (finished jobs stay
- * there for an hour).
+ * Throughput of the shared queue: photo and 720p video merges per hour with one, two and three engine
+ * worker processes (each with ZORVI_WORKERS photo threads and ZORVI_VIDEO_WORKERS video threads), all on
+ * one Redis and one S3-compatible store (s3rver) on this machine, behind one API process, and then behind
+ * two API processes with data folders of their own over one PostgreSQL, each account's requests
+ * alternating between them. Jobs per hour per worker core divide by the threads the worker processes were
+ * given; scaling is the photo rate of N workers ÷ N × the rate of one. Redis memory per finished job is
+ * counted twice: what the job's own keys still hold once its outcome is recorded, and what every key of
+ * the queue grew by over the merges (events stream, id lists), divided by them. The load average of the
+ * machine is printed with every row: on a shared machine the rows compare only with each other.
  *
- *   npm run bench:scale -w service   (BENCH_THREADS=2 BENCH_PHOTOS=16 BENCH_VIDEOS=4 by default)
+ *   npm run bench:scale -w service
+ *   (BENCH_THREADS=2 BENCH_PHOTOS=16 BENCH_VIDEOS=4 BENCH_WORKERS=1,2,3 BENCH_TWO_API_WORKERS=2 by default)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -25,6 +28,8 @@ import { gracePhoto, makeClip } from '../test/video_clips.ts';
 const threads = Number(process.env.BENCH_THREADS ?? 2);
 const photoJobs = Number(process.env.BENCH_PHOTOS ?? 16);
 const videoJobs = Number(process.env.BENCH_VIDEOS ?? 4);
+const workerCounts = (process.env.BENCH_WORKERS ?? '1,2,3').split(',').map(Number);
+const twoApiWorkers = Number(process.env.BENCH_TWO_API_WORKERS ?? 2);
 const sign = { signPrefix: 'zorvi-sign-prefix', signSuffix: 'zorvi-sign-suffix', signWindowSeconds: 300 };
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-scale-bench-'));
 const tsx = path.join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
@@ -184,6 +189,39 @@ async function memoryPerJob(redisUrl: string, queueName: string, numbers: string
   }
 }
 
+/** Bytes held by every key of the queue (jobs, id lists, events stream, rate-limit counters aside). */
+async function queueKeysBytes(redisUrl: string, queueName: string): Promise<number> {
+  const client = new Redis(redisUrl);
+  try {
+    let total = 0;
+    let cursor = '0';
+    do {
+      const [next, keys] = await client.scan(cursor, 'MATCH', `bull:${queueName}:*`, 'COUNT', 1000);
+      cursor = next;
+      for (const key of keys) total += Number((await client.call('MEMORY', 'USAGE', key)) ?? 0);
+    } while (cursor !== '0');
+    return total;
+  } finally {
+    client.disconnect();
+  }
+}
+
+interface Row {
+  apiProcesses: number;
+  workerProcesses: number;
+  photoPerHour: number;
+  videoPerHour: number;
+  perJobKeys: number;
+  perJobQueueGrowth: number;
+  load: string;
+}
+const rows: Row[] = [];
+const loadNow = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
+
 async function run(workerProcesses: number, apiProcesses: number, photo: string, video: string) {
   const [redis, s3] = await Promise.all([startRedis(), startS3()]);
   const postgres = apiProcesses > 1 ? await startPostgres() : undefined;
@@ -247,13 +285,28 @@ async function run(workerProcesses: number, apiProcesses: number, photo: string,
     const photos = await templates(photo, 'IMAGE', photoJobs);
     const videos = await templates(video, 'VIDEO', videoJobs);
     const cores = workerProcesses * threads;
+    const loadBefore = loadNow();
+    const queueBefore = await queueKeysBytes(redis.url, 'zorvi-jobs');
     const photoRun = await mergeAll(base, photos, photoJobs);
     const photoSeconds = photoRun.seconds;
     const perJob = await memoryPerJob(redis.url, 'zorvi-jobs', photoRun.numbers);
+    const growth = ((await queueKeysBytes(redis.url, 'zorvi-jobs')) - queueBefore) / photoJobs;
     const videoSeconds = videoJobs > 0 ? (await mergeAll(base, videos, videoJobs)).seconds : 0;
     const setup = `${apiProcesses} API process(es), ${workerProcesses} worker process(es) × ${threads} threads`;
-    console.log(`${setup}: Redis memory per finished photo merge ${(perJob / 1024).toFixed(2)} KB`);
+    console.log(
+      `${setup}: Redis memory per finished photo merge: its own keys ${(perJob / 1024).toFixed(2)} KB, ` +
+        `the queue's keys grew ${(growth / 1024).toFixed(2)} KB per merge; load average ${loadBefore} → ${loadNow()}`,
+    );
     const perHour = (jobs: number, seconds: number) => (jobs / seconds) * 3600;
+    rows.push({
+      apiProcesses,
+      workerProcesses,
+      photoPerHour: perHour(photoJobs, photoSeconds),
+      videoPerHour: videoJobs > 0 ? perHour(videoJobs, videoSeconds) : 0,
+      perJobKeys: perJob,
+      perJobQueueGrowth: growth,
+      load: `${loadBefore} → ${loadNow()}`,
+    });
     for (const [kind, jobs, seconds] of [
       ['photo', photoJobs, photoSeconds],
       ['video 720p 5 s', videoJobs, videoSeconds],
@@ -280,9 +333,24 @@ try {
     fps: 30,
     keyframeSeconds: 1,
   });
-  for (const workerProcesses of [1, 2]) await run(workerProcesses, 1, photo, video);
-  if (postgresAvailable()) await run(2, 2, photo, video);
+  for (const workerProcesses of workerCounts) await run(workerProcesses, 1, photo, video);
+  if (postgresAvailable()) await run(twoApiWorkers, 2, photo, video);
   else console.log('two API processes skipped: PostgreSQL is not installed');
+  const one = rows.find((row) => row.apiProcesses === 1 && row.workerProcesses === 1);
+  console.log(
+    `\n${photoJobs} photo merges, ${videoJobs} video merges per row, ${threads} threads per worker`,
+  );
+  console.log(
+    '| API processes | workers | photo merges/h | ÷ (workers × 1 worker) | video merges/h | Redis per job: own keys / queue growth | load average (1/5/15 min), before → after |',
+  );
+  console.log('|---|---|---|---|---|---|---|');
+  for (const row of rows) {
+    const scaling = one ? (row.photoPerHour / (row.workerProcesses * one.photoPerHour)).toFixed(2) : '—';
+    console.log(
+      `| ${row.apiProcesses} | ${row.workerProcesses} | ${row.photoPerHour.toFixed(0)} | ${scaling} | ` +
+        `${row.videoPerHour.toFixed(0)} | ${row.perJobKeys.toFixed(0)} B / ${row.perJobQueueGrowth.toFixed(0)} B | ${row.load} |`,
+    );
+  }
 } finally {
   stopAll();
   fs.rmSync(dir, { recursive: true, force: true });

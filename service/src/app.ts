@@ -41,6 +41,7 @@ import { openDatabase } from './storage/database.ts';
 import { FacesStore } from './storage/faces_store.ts';
 import { FeedbackStore } from './storage/feedback_store.ts';
 import { JobsStore } from './storage/jobs_store.ts';
+import { heartbeatMs as incomingHeartbeatMs } from './storage/incoming_owners.ts';
 import { MediaDir } from './storage/media_dir.ts';
 import { PushStore } from './storage/push_store.ts';
 import { connectionCapFor, raiseOpenFileLimit } from './routes/open_file_limit.ts';
@@ -48,6 +49,7 @@ import type { JobQueuePort } from './queue/job_queue_port.ts';
 import {
   fileStorageFor,
   installFetchOfNamedFiles,
+  sharedConnectionCountsFor,
   sharedQueueFor,
   sharedRateLimitStore,
 } from './scale_wiring.ts';
@@ -74,6 +76,8 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     config.maxConnectionsPerAddress || Math.max(1, Math.floor(maxConnections / 4));
   const media = new MediaDir(config.dataDir);
   media.clearIncoming();
+  const inUseTimer = setInterval(() => media.markIncomingInUse(), incomingHeartbeatMs);
+  inUseTimer.unref();
   removeStaleRunDirs();
   // Made here, on the main thread, so that it goes when the process ends in order.
   scratchRoot();
@@ -157,7 +161,13 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
   };
 
   installErrorMapping(app, (name) => urlOfPublicName(config.publicUrl, name));
-  const connections = installConnectionGuards(app, { ...config, maxConnections, maxConnectionsPerAddress });
+  const connectionCounts = sharedConnectionCountsFor(config);
+  const connections = installConnectionGuards(
+    app,
+    { ...config, maxConnections, maxConnectionsPerAddress },
+    connectionCounts?.elsewhere,
+  );
+  connectionCounts?.start(() => connections.openByAddress());
   if (fileLimit.problem)
     app.log.warn({ limit: fileLimit.limit }, `open-file limit not raised: ${fileLimit.problem}`);
   app.log.info({ openFiles: fileLimit.limit, maxConnections, maxConnectionsPerAddress }, 'connection caps');
@@ -235,6 +245,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
     connections,
     async close() {
       clearInterval(purgeTimer);
+      clearInterval(inUseTimer);
       await queue.stop();
       // Running requests get the grace time to end; slow clients are then cut off.
       const cutOff = setTimeout(() => app.server.closeAllConnections(), config.stopGraceMs);
@@ -243,6 +254,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
       await faceEngine.close();
       storage.close();
       await rateLimitStore?.close();
+      await connectionCounts?.close();
       await database.close();
     },
   };

@@ -17,11 +17,12 @@ import type { ObjectStore } from './storage/object_store.ts';
 import { S3ObjectStore } from './storage/s3_object_store.ts';
 import { databaseJobRecords } from './queue/job_records.ts';
 import { RedisJobQueue } from './queue/redis_job_queue.ts';
+import { SharedConnectionCounts } from './routes/shared_connection_counts.ts';
 
 type Log = (message: string, details?: Record<string, unknown>) => void;
 
 /** How often queued object deletes are tried, and how often one API process sweeps the bucket. */
-const deleteDrainMs = 60_000;
+const deleteDrainMs = 10_000;
 const sweepMs = 3600_000;
 /** Objects younger than this may be on their way to a record (an upload, a worker's result): never swept. */
 export const sweepGraceMs = 24 * 3600_000;
@@ -170,4 +171,30 @@ export function sharedRateLimitStore(config: Config): { redis: Redis; close(): P
   });
   redis.on('error', () => {});
   return { redis, close: async () => void redis.disconnect() };
+}
+
+/** Connection counts are written this often and last this long unwritten (a killed process's, too). */
+const connectionCountsRefreshMs = 1000;
+const connectionCountsTtlMs = 5000;
+
+/**
+ * Where open connections per client address are counted when Redis is configured: there, so that the
+ * per-address cap holds once across N API processes, not N times. Undefined counts in this process only.
+ */
+export function sharedConnectionCountsFor(config: Config): SharedConnectionCounts | undefined {
+  const { redisUrl, queueName } = config.scale;
+  if (!redisUrl) return undefined;
+  const redis = new Redis(redisUrl, {
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    connectTimeout: 5000,
+    commandTimeout: 2000,
+    keyPrefix: `${queueName}:connections:`,
+  });
+  redis.on('error', () => {});
+  return new SharedConnectionCounts(redis, {
+    processId: `api-${newPublicId()}`,
+    refreshMs: connectionCountsRefreshMs,
+    ttlMs: connectionCountsTtlMs,
+  });
 }

@@ -109,12 +109,53 @@ describe.skipIf(!ready)('two API processes over one database', () => {
     expect((await fetch((result.fileUrl as string).replace(a.url, b.url))).status).toBe(200);
   });
 
+  it('serves, cuts and merges through one the uploads made on the other', async () => {
+    await a.client.registerNew();
+    b.client.token = a.client.token;
+    const photo = new Uint8Array(fs.readFileSync(fixture('grace_hopper.jpg')));
+    const onB = (url: string) => url.replace(a.url, b.url);
+    const template = (await a.client.upload(photo, 't.jpg', 'image/jpeg')).body.data as string;
+    const portrait = (await a.client.upload(photo, 'p.jpg', 'image/jpeg')).body.data as string;
+    // B's own data folder never saw either file: it reads them from the bucket.
+    const served = await fetch(onB(template));
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(Buffer.from(photo));
+    const cut = await b.client.post('/biz-service/face/create', { fileUrl: onB(portrait) });
+    expect(cut.body.success, cut.body.message).toBe(true);
+    const cutOut = (cut.body.data as { fileUrl: string }[])[0].fileUrl;
+    const detect = await b.client.post('/biz-service/face/detect', {
+      fileUrl: onB(template),
+      dataType: 'IMAGE',
+      height: 600,
+      width: 512,
+      duration: 0,
+      free: false,
+      creates: 1,
+    });
+    expect(detect.body.success, detect.body.message).toBe(true);
+    expect(
+      (await b.client.poll('/biz-service/face/findFaceTemplateByNumber', detect.body.data as string)).status,
+    ).toBe(1);
+    const merge = await b.client.post('/biz-service/face/merge', {
+      hdFlag: false,
+      faceTemplateNumber: detect.body.data,
+      free: false,
+      faces: [{ index: '0', url: cutOut }],
+    });
+    expect(merge.body.success, merge.body.message).toBe(true);
+    const result = await a.client.poll('/biz-service/face/findFaceMergeByNumber', merge.body.data as string);
+    expect(result.status).toBe(1);
+    expect((await fetch(result.fileUrl as string)).status).toBe(200);
+    // The portrait photo is gone after its cut-out, through both.
+    for (const url of [portrait, onB(portrait)]) expect((await fetch(url)).status).toBe(404);
+  });
+
   it('counts rate limits once for both', async () => {
     const login = (service: RunningService) =>
       service.client.post('/user-service/user/login', { certificate: 'wrong', username: 'nobody' });
     const statuses: number[] = [];
     for (let i = 0; i < 8; i++) statuses.push((await login(i % 2 ? b : a)).status);
-    // A budget of 6 for this address across both, of which the first test's registration took one.
-    expect(statuses.filter((status) => status !== 429)).toHaveLength(5);
+    // A budget of 6 for this address across both, of which the first tests' registrations took two.
+    expect(statuses.filter((status) => status !== 429)).toHaveLength(4);
   });
 });

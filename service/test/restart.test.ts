@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../src/config.ts';
+import { ownerName } from '../src/storage/incoming_owners.ts';
 import { fixture, SignedClient, tempDir, testConfig } from './harness.ts';
 import { makeClip } from './video_clips.ts';
 
@@ -155,9 +156,14 @@ describe('a service killed in the middle of a job', () => {
       faces: [{ index: '0', url: `${client.baseUrl}/files/system/girl.jpg` }],
     });
     const number = merge.body.data as string;
-    // Killed once the merge has its folder of segments: the state a crash leaves behind.
+    // Killed once the merge has its folder of segments: the state a crash leaves behind. It is under the
+    // process's own folder of incoming/.
+    const partsLeft = () =>
+      fs
+        .readdirSync(incoming, { recursive: true, encoding: 'utf8' })
+        .some((name) => name.includes('.parts-'));
     const deadline = Date.now() + 120_000;
-    while (!fs.readdirSync(incoming).some((name) => name.includes('.parts-'))) {
+    while (!partsLeft()) {
       if (Date.now() > deadline) throw new Error('the merge never started its segments');
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -165,10 +171,12 @@ describe('a service killed in the middle of a job', () => {
     await new Promise((resolve) => first.once('exit', resolve));
     const toolDirsOf = (pid: number) =>
       fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith(`zorvi-tools-${pid}-`));
-    expect(fs.readdirSync(incoming).some((name) => name.includes('.parts-'))).toBe(true);
+    expect(partsLeft()).toBe(true);
 
     await startProcess(env);
     expect(toolDirsOf(first.pid!)).toEqual([]);
+    // The new start removed the killed process's incoming folder, parts and all.
+    expect(fs.existsSync(path.join(incoming, ownerName(first.pid!)))).toBe(false);
     const status = await client.poll('/biz-service/face/findFaceMergeByNumber', number, 180_000);
     expect(status.status).toBe(1);
     expect(status.fileUrl).toMatch(/\.mp4$/);

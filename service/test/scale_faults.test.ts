@@ -5,6 +5,8 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { loadScaleConfig } from '../src/scale_config.ts';
+import { S3ObjectStore } from '../src/storage/s3_object_store.ts';
 import { fixture, SignedClient, tempDir, testConfig } from './harness.ts';
 import {
   postgresAvailable,
@@ -15,6 +17,7 @@ import {
   startS3,
 } from './scale_servers.ts';
 import { killGroup, type Process, startServiceProcess } from './service_processes.ts';
+import { bytesUnder } from './temp_dirs.ts';
 import { freshPostgresUrl } from './test_databases.ts';
 import { makeClip } from './video_clips.ts';
 
@@ -23,7 +26,8 @@ if (!ready) console.warn('scale fault test skipped: redis-server or PostgreSQL i
 
 const started: Process[] = [];
 const photo = () => new Uint8Array(fs.readFileSync(fixture('grace_hopper.jpg')));
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+const nameOf = (url: string) => url.slice(url.indexOf('/files/') + '/files/'.length);
 
 /**
  * The deployment the README describes, with its faults: two API processes with data folders of their own
@@ -210,10 +214,16 @@ describe.skipIf(!ready)('two API processes and two workers through the faults of
     });
     upload.on('error', () => {});
     upload.write(body);
-    await pause(200);
+    // Killed once the upload is under way: its first bytes are in A's incoming folder.
+    await waitFor(
+      'the upload under way on A',
+      () => bytesUnder(path.join(apis[0].env.ZORVI_DATA_DIR, 'incoming')) > 0,
+    );
     killGroup(apis[0].process.child);
     upload.destroy();
     await startApi(0);
+    // Its start cleared what the killed process had half received.
+    expect(bytesUnder(path.join(apis[0].env.ZORVI_DATA_DIR, 'incoming'))).toBe(0);
 
     // 2. A worker killed in the middle of a merge: a video merge, long enough to be caught under way.
     const video = await accounts[0].on[1].post('/biz-service/face/merge', {
@@ -239,10 +249,22 @@ describe.skipIf(!ready)('two API processes and two workers through the faults of
     await submitMerges();
     await redis.start();
 
-    // 4. The object store away for a while, merges in flight.
+    // 4. The object store away for 30 s, merges in flight. Meanwhile uploads are refused for now (503),
+    // and a portrait photo is cut where it was uploaded: the cut-outs cannot be stored (503), the photo is
+    // deleted anyway,
+    // as after every cut, while its object cannot be.
+    const portrait = (await accounts[1].on[0].upload(photo(), 'portrait.jpg', 'image/jpeg')).body
+      .data as string;
     await submitMerges();
     await s3.pause();
-    await pause(5000);
+    const outageEnds = Date.now() + 30_000;
+    const refusedUpload = await accounts[2].on[1].upload(photo(), 'p.jpg', 'image/jpeg');
+    expect(refusedUpload.status, refusedUpload.body.message).toBe(503);
+    const cut = await accounts[1].on[0].post('/biz-service/face/create', { fileUrl: portrait });
+    expect(cut.status, cut.body.message).toBe(503);
+    const portraitName = nameOf(portrait);
+    for (const api of apis) expect((await fetch(`${api.url}/files/${portraitName}`)).status).toBe(404);
+    await pause(outageEnds - Date.now());
     await s3.resume();
 
     // Every job ends, finished, on the process that did not take it as on the one that did.
@@ -269,6 +291,34 @@ describe.skipIf(!ready)('two API processes and two workers through the faults of
         "SELECT count(*)::int AS n FROM jobs WHERE state IN ('queued', 'working')",
       );
       expect(unsettled.rows[0].n).toBe(0);
+
+      // No file readable after its delete: not through either process at once, nor in the bucket once
+      // the store is back and the queued deletes have been tried again.
+      const deleted = await client.query<{ public_name: string }>(
+        `SELECT DISTINCT public_name FROM files f WHERE deleted_at IS NOT NULL AND NOT EXISTS
+           (SELECT 1 FROM files l WHERE l.public_name = f.public_name AND l.deleted_at IS NULL)`,
+      );
+      const names = deleted.rows.map((row) => row.public_name);
+      expect(names).toContain(portraitName);
+      for (const name of names)
+        for (const api of apis) expect((await fetch(`${api.url}/files/${name}`)).status, name).toBe(404);
+      const bucket = new S3ObjectStore(loadScaleConfig(s3.env).s3!);
+      try {
+        const stillStored = async () => {
+          const found: string[] = [];
+          for (const name of names) if (await bucket.read(name)) found.push(name);
+          return found;
+        };
+        const deadline = Date.now() + 120_000;
+        for (let left = await stillStored(); left.length > 0; left = await stillStored()) {
+          if (Date.now() > deadline) throw new Error(`objects still stored after their delete: ${left}`);
+          await pause(250);
+        }
+      } finally {
+        bucket.close();
+      }
+      const queuedDeletes = await client.query('SELECT count(*)::int AS n FROM object_deletes');
+      expect(queuedDeletes.rows[0].n).toBe(0);
     } finally {
       await client.end();
     }

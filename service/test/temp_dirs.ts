@@ -17,3 +17,13 @@ export function tempDir(prefix: string): string {
   made.push(dir);
   return dir;
 }
+
+/** Bytes of every file under a folder, at any depth (a half-received upload shows here as it arrives). */
+export function bytesUnder(dir: string): number {
+  let bytes = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    bytes += entry.isDirectory() ? bytesUnder(full) : fs.statSync(full).size;
+  }
+  return bytes;
+}

@@ -1,7 +1,11 @@
-// The trim screen's cut as the app makes it (packet copy in Chromium, the source read from the app's
-// files and the result streamed into its destination file through the files adapter) against native
-// ffmpeg's stream copy of the same file, round after round in the same run; with the peak memory of each
-// side (proportional set size of the browser's processes, and of the ffmpeg process).
+// The trim screen's cut as the app makes it (in Chromium, the source read from the app's files and the
+// result written into its destination file through the files adapter) against native ffmpeg's stream copy
+// of the same file, round after round in the same run; beside them the app's general packet copy (demuxer
+// and muxer), which MP4 files went through before and other files still do. With the peak memory of each
+// side (proportional set size of the browser's processes, and of the ffmpeg process) and the load average.
+// The browser keeps its profile on disk, as an installed app's storage is: a private (incognito) context
+// keeps the origin's files in memory behind the browser process, where writes cost several times more
+// (BENCH_INCOGNITO=1 measures that way).
 //   npx tsx scripts/bench/cut_bench.ts        BENCH_ROUNDS (default 5) rounds each
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -108,9 +112,13 @@ const server = await createServer({
 await server.listen();
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found');
-const browser = await chromium.launch({ executablePath, headless: true });
+const incognito = process.env.BENCH_INCOGNITO === '1';
+const profile = mkdtempSync(join(tmpdir(), 'zorvi-cut-bench-profile-'));
+const browser = incognito
+  ? await (await chromium.launch({ executablePath, headless: true })).newContext()
+  : await chromium.launchPersistentContext(profile, { executablePath, headless: true });
 try {
-  const page = await browser.newPage();
+  const page = browser.pages()[0] ?? (await browser.newPage());
   await page.route('**/__bench/page', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html><body></body></html>' }),
   );
@@ -121,21 +129,25 @@ try {
   // A string, so that tsx leaves the page's own module imports alone. The clip goes into the app's
   // documents folder first, where the trim screen's videos live.
   await page.evaluate(`(async () => {
-    const [{ ffmpegRunner }, { files }, { trimCommand }] = await Promise.all([
+    const [{ ffmpegRunner }, { files }, { trimCommand }, { PacketCopyRunner }] = await Promise.all([
       import('/src/platform/ffmpeg/index.ts'),
       import('/src/platform/files/index.ts'),
       import('/src/page/trim/trimmer_formats.ts'),
+      import('/src/video_tools/webcodecs_video/packet_copy_runner.ts'),
     ]);
+    // The same runner with the index rewrite turned down: every cut goes through the demuxer and muxer.
+    const generalRunner = new PacketCopyRunner(ffmpegRunner, undefined, async () => null);
     await files.getDocumentsPath();
     if (!(await files.exists('/Documents/bench'))) await files.mkdir('/Documents/bench');
     await files.writeFile('/Documents/bench/clip.mp4', await (await fetch('/__bench/clip.mp4')).blob());
     let round = 0;
-    window.cutOnce = async () => {
+    window.cutOnce = async (general) => {
+      const runner = general ? generalRunner : ffmpegRunner;
       round += 1;
       const output = '/Documents/bench/cut' + round + '.mp4';
       const started = performance.now();
       const rc = await new Promise((resolve) => {
-        void ffmpegRunner.executeAsync(trimCommand(${startMs}, ${lengthMs}, '/Documents/bench/clip.mp4', output),
+        void runner.executeAsync(trimCommand(${startMs}, ${lengthMs}, '/Documents/bench/clip.mp4', output),
           (session) => resolve(session.returnCode));
       });
       const ms = performance.now() - started;
@@ -146,33 +158,50 @@ try {
     };
   })()`);
   const browserPids = () => descendants(process.pid).filter((pid) => pid !== process.pid);
-  const cutOnce = () =>
-    page.evaluate(() => (window as never as { cutOnce(): Promise<{ ms: number; size: number }> }).cutOnce());
-  // One cut first: the modules and the muxer's code are loaded once, as in the running app.
-  const { size } = await cutOnce();
+  const cutOnce = (general: boolean) =>
+    page.evaluate(
+      (general) =>
+        (window as never as { cutOnce(general: boolean): Promise<{ ms: number; size: number }> }).cutOnce(
+          general,
+        ),
+      general,
+    );
+  // One cut of each first: the modules and the muxer's code are loaded once, as in the running app.
+  const { size } = await cutOnce(false);
+  const { size: generalSize } = await cutOnce(true);
+  const loadBefore = loadavg()[0];
   const app: { ms: number; peak: number }[] = [];
+  const general: { ms: number; peak: number }[] = [];
   const native: { ms: number; peak: number }[] = [];
-  for (let round = 0; round < rounds; round++) {
+  const inBrowser = async (useGeneral: boolean) => {
     const before = pss(browserPids());
-    const appRun = await sampled(browserPids, async () => (await cutOnce()).ms);
-    app.push({ ms: appRun.ms, peak: appRun.peak - before });
+    const run = await sampled(browserPids, async () => (await cutOnce(useGeneral)).ms);
+    return { ms: run.ms, peak: run.peak - before };
+  };
+  for (let round = 0; round < rounds; round++) {
+    app.push(await inBrowser(false));
     native.push(await sampled(() => (nativePid === undefined ? [] : [nativePid]), nativeCut));
+    general.push(await inBrowser(true));
   }
-  const appTimes = minMedian(app.map((run) => run.ms));
-  const nativeTimes = minMedian(native.map((run) => run.ms));
+  const times = (runs: { ms: number }[]) => minMedian(runs.map((run) => run.ms));
+  const peak = (runs: { peak: number }[]) => mb(Math.max(...runs.map((run) => run.peak)));
+  const [appTimes, generalTimes, nativeTimes] = [times(app), times(general), times(native)];
   const ratio = appTimes.median / nativeTimes.median;
+  const line = (label: string, t: { min: number; median: number }, memory: string) =>
+    console.log(
+      `  ${label.padEnd(58)} ${t.min.toFixed(0).padStart(5)} / ${t.median.toFixed(0).padStart(5)} ms  ×${(t.median / nativeTimes.median).toFixed(2)}  peak ${memory}`,
+    );
   console.log(
-    `cut 50 s of a 60 s 1080p clip (${mb(readFileSync(clip).byteLength)} → ${mb(size)}), ${rounds} rounds, load ${loadavg()[0].toFixed(1)}`,
+    `cut 50 s of a 60 s 1080p clip (${mb(readFileSync(clip).byteLength)} → ${mb(size)}; general copy ${mb(generalSize)}), ${rounds} rounds, ${incognito ? 'private context' : 'profile on disk'}, load ${loadBefore.toFixed(1)} → ${loadavg()[0].toFixed(1)}`,
   );
-  console.log(
-    `  app (Chromium, packet copy, read from and written to the app's files): ${appTimes.min.toFixed(0)} / ${appTimes.median.toFixed(0)} ms (min / median), browser memory above its idle at the peak ${mb(Math.max(...app.map((run) => run.peak)))}`,
-  );
-  console.log(
-    `  native ffmpeg, same file:                                              ${nativeTimes.min.toFixed(0)} / ${nativeTimes.median.toFixed(0)} ms, peak ${mb(Math.max(...native.map((run) => run.peak)))}`,
-  );
+  console.log('  (min / median; ratio of medians to native; peak memory above idle)');
+  line("app (Chromium, MP4 index rewrite, from and to the app's files)", appTimes, peak(app));
+  line('app, general packet copy (demuxer + muxer), same files', generalTimes, peak(general));
+  line('native ffmpeg, same file', nativeTimes, peak(native));
   console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${goalRatio})`);
 } finally {
-  await browser.close();
+  await (browser.browser() ?? browser).close();
   await server.close();
   rmSync(work, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true });
 }

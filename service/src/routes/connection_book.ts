@@ -22,11 +22,16 @@ interface AddressEntry {
   idle: Map<Socket, true>;
 }
 
+/** Connections of an address that other processes of the service hold (as last heard), none by default. */
+export type HeldElsewhere = (address: string) => number;
+
 /**
  * Every open connection, by address, and whether it is working. A new connection at a cap takes the place
  * of one that does no work, the one idle longest: at the address's own cap one of that address, at the
  * process cap one of the address holding most. Only when every candidate is working is the new one closed.
  * So a crowd behind one address and a flood of silent sockets cost the silent ones, never working clients.
+ * The address's cap counts what other API processes hold of it too, when they tell (`elsewhere`): only
+ * this process's own connections can make room here.
  */
 export class ConnectionBook {
   private readonly held = new Map<Socket, Held>();
@@ -34,10 +39,20 @@ export class ConnectionBook {
   /** Connections closed to make room, since start. */
   shed = 0;
 
-  constructor(private readonly caps: ConnectionCaps) {}
+  constructor(
+    private readonly caps: ConnectionCaps,
+    private readonly elsewhere: HeldElsewhere = () => 0,
+  ) {}
 
   get open(): number {
     return this.held.size;
+  }
+
+  /** Open connections by client address. */
+  openByAddress(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const [address, entry] of this.byAddress) counts.set(address, entry.open);
+    return counts;
   }
 
   /** Connections with a request being answered. */
@@ -51,10 +66,13 @@ export class ConnectionBook {
   admit(socket: Socket): boolean {
     const address = socket.remoteAddress ?? '';
     const own = this.byAddress.get(address);
-    if (own && own.open >= this.caps.maxPerAddress && !this.shedOldestOf(own)) return false;
+    const ofAddress = (own?.open ?? 0) + this.elsewhere(address);
+    if (ofAddress >= this.caps.maxPerAddress && !(own && this.shedOldestOf(own))) return false;
     if (this.held.size >= this.caps.maxConnections && !this.shedFromFullest()) return false;
-    const entry = own ?? { open: 0, idle: new Map<Socket, true>() };
-    if (!own) this.byAddress.set(address, entry);
+    // Looked up again: shedding the address's last connection dropped its entry.
+    const kept = this.byAddress.get(address);
+    const entry = kept ?? { open: 0, idle: new Map<Socket, true>() };
+    if (!kept) this.byAddress.set(address, entry);
     entry.open++;
     entry.idle.set(socket, true);
     this.held.set(socket, { address, working: 0 });

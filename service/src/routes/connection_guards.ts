@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ConnectionBook } from './connection_book.ts';
+import { ConnectionBook, type HeldElsewhere } from './connection_book.ts';
 
 export interface ConnectionLimits {
   /** Open connections the process may hold; beyond it an idle one makes room, or the new one is closed. */
@@ -31,17 +31,21 @@ export const wasCutOff = (request: FastifyRequest): boolean => cutOffRequests.ha
  * kept-alive connections, and a minimum pace for request bodies. The pace is measured on progress, not on
  * total time, so a slow but moving 500 MB upload still finishes.
  */
-export function installConnectionGuards(app: FastifyInstance, limits: ConnectionLimits): ConnectionBook {
+export function installConnectionGuards(
+  app: FastifyInstance,
+  limits: ConnectionLimits,
+  elsewhere?: HeldElsewhere,
+): ConnectionBook {
   const server = app.server;
   server.headersTimeout = limits.headersTimeoutMs;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   // Total time is never a limit on its own: the pace watch below ends stalled bodies.
   server.requestTimeout = 0;
 
-  const book = new ConnectionBook({
-    maxConnections: limits.maxConnections,
-    maxPerAddress: limits.maxConnectionsPerAddress,
-  });
+  const book = new ConnectionBook(
+    { maxConnections: limits.maxConnections, maxPerAddress: limits.maxConnectionsPerAddress },
+    elsewhere,
+  );
   server.on('connection', (socket) => {
     if (!book.admit(socket)) socket.destroy();
   });

@@ -43,6 +43,11 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/**
+ * The data in slices of exactly `chunkBytes` (the last one shorter), each read only when the previous one
+ * has been written: a stream's pieces, small or large, are gathered or split to that size, so memory holds
+ * one slice and the bridge sees few calls of bounded size whatever the producer hands over.
+ */
 async function* slices(data: FileData): AsyncGenerator<Uint8Array> {
   if (data instanceof Uint8Array) {
     for (let offset = 0; offset < data.length; offset += chunkBytes)
@@ -56,12 +61,25 @@ async function* slices(data: FileData): AsyncGenerator<Uint8Array> {
     return;
   }
   const reader = data.getReader();
+  let slice = new Uint8Array(chunkBytes);
+  let filled = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
-      yield value;
+      if (done) break;
+      for (let taken = 0; taken < value.length;) {
+        const part = Math.min(chunkBytes - filled, value.length - taken);
+        slice.set(value.subarray(taken, taken + part), filled);
+        filled += part;
+        taken += part;
+        if (filled === chunkBytes) {
+          yield slice;
+          slice = new Uint8Array(chunkBytes);
+          filled = 0;
+        }
+      }
     }
+    if (filled > 0) yield slice.subarray(0, filled);
   } finally {
     reader.releaseLock();
   }

@@ -6,15 +6,17 @@ import {
   SessionState,
 } from '../../platform/ffmpeg/definitions';
 import { files } from '../../platform/files';
+import { copyCutMp4 } from '../mp4_copy_cut/copy_cut_mp4';
 import { videoSource } from '../video_source';
-import { isAbortError } from './abort';
+import { isAbortError, throwIfAborted } from './abort';
 import type { cutVideo } from './cut_video';
 import { parseCopyCut } from './copy_cut_command';
 
 /**
- * Makes the stream-copy cut (the trimmer's command) by copying packets in the web view, reading the source
- * in place and writing the result once; every other command, and any file the copier cannot handle, goes
- * to `fallback` unchanged.
+ * Makes the stream-copy cut (the trimmer's command) in the web view: an MP4 by rewriting its index and
+ * copying the kept media data in large slices, anything else by copying packets through a demuxer and a
+ * muxer; the source is read in place and the result written once. Every other command, and any file
+ * neither copier can handle, goes to `fallback` unchanged.
  */
 // The packet copier's library is large and only a trim uses it: it loads on the first cut, not at start.
 const cutVideoOnDemand: typeof cutVideo = async (...args) => (await import('./cut_video')).cutVideo(...args);
@@ -23,6 +25,7 @@ export class PacketCopyRunner implements FFmpegRunner {
   constructor(
     private readonly _fallback: FFmpegRunner,
     private readonly _cut: typeof cutVideo = cutVideoOnDemand,
+    private readonly _indexCut: typeof copyCutMp4 = copyCutMp4,
   ) {}
 
   async executeAsync(
@@ -43,6 +46,17 @@ export class PacketCopyRunner implements FFmpegRunner {
           return;
         }
         const source = await videoSource.read(cut.input);
+        const indexed = await this._indexCut(source, cut.startMs, cut.lengthMs);
+        if (indexed) {
+          throwIfAborted(options.signal);
+          // Slices of the source go to the file as they are read: the cut is never held whole in memory.
+          await files.writeFile(cut.output, indexed);
+          throwIfAborted(options.signal);
+          session.returnCode = 0;
+          session.state = SessionState.COMPLETED;
+          complete(session);
+          return;
+        }
         // Written in place as it is made where the files allow it, else handed over whole at the end.
         const writer = await files.openPositionalWriter?.(cut.output);
         let result: Blob | null;

@@ -113,6 +113,27 @@ async function packetCut(
   writeFileSync(output, Buffer.from(await blob!.arrayBuffer()));
 }
 
+/**
+ * Per packet of one stream (v or a), in file order: its presentation time in seconds. (Decode times are
+ * left out: the source's are kept here, where the muxer of the general copier derives its own.)
+ */
+function packetTimes(path: string, stream: 'v' | 'a'): number[][] {
+  return execFileSync('ffprobe', [
+    ...['-v', 'error', '-select_streams', stream, '-show_entries', 'packet=pts_time'],
+    ...['-of', 'csv=p=0', path],
+  ])
+    .toString()
+    .trim()
+    .split('\n')
+    .map((line) => line.split(',').map(Number));
+}
+
+/** The largest difference between two lists of packet times of the same length. */
+function largestGap(a: number[][], b: number[][]): number {
+  expect(a.length).toBe(b.length);
+  return Math.max(...a.flatMap((times, i) => times.map((time, j) => Math.abs(time - b[i][j]))));
+}
+
 /** Per packet of one stream (v or a), in file order: an MD5 of its bytes. */
 function packetHashes(path: string, stream: 'v' | 'a'): string[] {
   return execFileSync('ffprobe', [
@@ -253,6 +274,11 @@ describe('the MP4 index rewrite', () => {
       const index = `${base}.index.mp4`;
       expect(packetHashes(index, 'v')).toEqual(packetHashes(`${base}.general.mp4`, 'v'));
       expect(packetHashes(index, 'a')).toEqual(packetHashes(`${base}.general.mp4`, 'a'));
+      // Shown at the same times, up to the movie's time scale (a thousandth of a second in FFmpeg's files).
+      for (const stream of ['v', 'a'] as const)
+        expect(
+          largestGap(packetTimes(index, stream), packetTimes(`${base}.general.mp4`, stream)),
+        ).toBeLessThan(0.0011);
       // Packet for packet FFmpeg's, in the same order. FFmpeg ends on decode times and may carry a frame or
       // two more, and it keeps the leading pictures of an open group, which cannot be decoded from its key
       // frame: those are the only ones it may have beside these.

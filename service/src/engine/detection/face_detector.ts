@@ -29,9 +29,11 @@ export { loadFaceApi };
  * Runs the small detector, the landmark net, the large detector and the descriptor net once each on blank
  * input. The first inference of a thread is several times slower than the next ones (wasm kernels and
  * buffers set up), so a long-running service pays it when a worker starts rather than in the first merge
- * that uses the worker.
+ * that uses the worker. Without `largeDetector` the large one is left cold: its first run grows the thread's
+ * wasm heap by ≈ 170 MB for good, and a video thread runs it only for the few faces it doubts (its first
+ * run there then takes ≈ 0.3 s longer).
  */
-export async function exerciseVideoModels(): Promise<void> {
+export async function exerciseVideoModels({ largeDetector = true } = {}): Promise<void> {
   const blank = (width: number, height: number) => ({
     width,
     height,
@@ -41,7 +43,8 @@ export async function exerciseVideoModels(): Promise<void> {
   await findFaceBoxes(frame, 0.5);
   await landmarksInBoxes(frame, [{ x: 0, y: 0, width: landmarkInputSide, height: landmarkInputSide }]);
   // The large detector, which confirms the faces the small one doubts or loses.
-  await confirmFace(frame, { x: 0, y: 0, width: landmarkInputSide, height: landmarkInputSide });
+  if (largeDetector)
+    await confirmFace(frame, { x: 0, y: 0, width: landmarkInputSide, height: landmarkInputSide });
   await descriptorsOf([{ width: 150, height: 150, data: new Uint8Array(150 * 150 * 3) }]);
 }
 

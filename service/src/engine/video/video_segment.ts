@@ -44,6 +44,14 @@ const progressStep = 6;
 const portraitPictures = new RecentCache(8, readPortrait);
 
 /**
+ * One thread for each ffmpeg process: a segment's thread takes a frame every few tens of milliseconds, which
+ * one decoder thread and one x264 thread outpace at 1080p, while a second thread per process costs memory
+ * (frames of its own) and CPU (x264 ≈ 25 % more at 720p) without a frame sooner. Segments, not threads
+ * inside ffmpeg, are what runs in parallel.
+ */
+const threadsPerTool = '1';
+
+/**
  * The frames a segment decodes beyond its own: some before its first (its faces followed, not written) so
  * that its smoothing starts where the previous segment's ends, and the smoothing window's look-ahead after
  * its last, so that its last frames are smoothed as they are in the middle of a segment.
@@ -84,7 +92,7 @@ function decoderArgs(job: SegmentJob): string[] {
     '-v',
     'error',
     '-threads',
-    '2',
+    threadsPerTool,
     ...(seek > 0 ? ['-ss', seek.toFixed(6)] : []),
     '-i',
     job.videoPath,
@@ -138,7 +146,7 @@ function encoderArgs(job: SegmentJob): string[] {
     '-pix_fmt',
     'yuv420p',
     '-threads',
-    '2',
+    threadsPerTool,
     '-f',
     'mp4',
     job.outputPath,

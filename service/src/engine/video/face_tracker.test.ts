@@ -153,12 +153,21 @@ describe('FaceTracker looks', () => {
   it('detects at once when a face is lost, without looking at it again in that frame', async () => {
     const vision = new BatchingSceneVision((frame) => (frame < 4 ? twoFaces() : twoFaces().slice(0, 1)));
     const seen = await track(vision, [], 8);
-    // Frame 4: the follow that lost the face, then the detection; the lost face is looked for again on the
-    // two frames after, where its motion would have taken it.
-    expect(vision.detections).toEqual([0, 4, 5, 6]);
+    expect(vision.detections).toEqual([0, 4]);
     // Frame 4: the follow that lost the face, then the detection, which takes its result as it is.
     expect(vision.landmarkBoxes.get(4)).toBe(2);
     expect(seen[4]).toHaveLength(1);
     expect(seen[4][0].trackId).toBe(seen[3][0].trackId);
+  });
+
+  it('looks for a fast face it lost where its motion takes it, and takes it up again', async () => {
+    // 20 px a frame, a sixth of its width; the detector misses it on frames 4 and 5 (motion blur, say).
+    const moving = (frame: number) => ({ ...left, x: left.x + 20 * frame });
+    const vision = new BatchingSceneVision((frame) =>
+      frame === 4 || frame === 5 ? [] : [{ box: moving(frame), descriptor: steady([0, 0]) }],
+    );
+    const seen = await track(vision, [[0, 0]], 8);
+    expect(vision.detections).toEqual([0, 4, 5, 6]);
+    expect(seen[6].map((face) => [face.trackId, face.person])).toEqual([[seen[3][0].trackId, 0]]);
   });
 });

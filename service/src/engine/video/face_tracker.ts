@@ -109,6 +109,9 @@ const cutBelow = 0.92;
 const leastInside = 0.4;
 /** Largest change of the nose's place between the jaw's ends (0.5 facing the camera) from one frame to the next. */
 const yawJumpLimit = 0.15;
+/** Speed, as a share of the face's width per frame, from which a face may outrun the net and the detector. */
+const fastFrom = 0.08;
+const isFast = (track: Track): boolean => Math.hypot(...track.velocity) >= fastFrom * track.box.width;
 /** Frames a lost face is looked for where its motion would have taken it. */
 const lostFrames = 2;
 /** Frames in a row a face is placed by its looks alone before a detection has to see it again. */
@@ -322,6 +325,8 @@ export class FaceTracker {
       if (shareInside(boxes[i], frame) >= cutBelow) {
         const read = this.readAgain(frame, track, found[i]);
         if (read) return read;
+        // In full view and still, a face the net no longer reads has turned away, been covered or left.
+        if (!isFast(track)) return undefined;
       }
       return this.carry(frame, track);
     });
@@ -552,8 +557,9 @@ export class FaceTracker {
       ...this.lost
         .filter((track) => !live.has(track.id) && track.lostFor < lostFrames)
         .map((track) => ({ ...track, box: predictedBox(track), lostFor: track.lostFor + 1 })),
+      // Only a fast face is looked for where its motion takes it: a still one that is not found is gone.
       ...previousTracks
-        .filter((track) => !live.has(track.id))
+        .filter((track) => !live.has(track.id) && isFast(track))
         .map((track) => ({ ...track, box: predictedBox(track), lostFor: 1 })),
     ];
   }

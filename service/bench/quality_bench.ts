@@ -356,6 +356,8 @@ const clips: {
   height: number;
   /** The face is on every frame by how the clip is made: every frame counts, wherever the face is. */
   faceOnEveryFrame?: boolean;
+  /** People in the clip (1 unless given): the faces its template detection should offer. */
+  people?: number;
 }[] = [
   {
     name: 'face lying sideways in an untagged clip (roll −90°), 3 s',
@@ -440,6 +442,7 @@ const clips: {
       first: grace,
       second: astronaut,
     }),
+    people: 2,
     width: 960,
     height: 540,
   },
@@ -476,6 +479,7 @@ const chosenClips = clips.filter(
 );
 for (const clip of process.env.BENCH_SKIP_VIDEO ? [] : chosenClips) {
   const people = await local.facesOfTemplateVideo(clip.file);
+  row(`faces offered / people present: ${clip.name}`, `${people.length} / ${clip.people ?? 1}`, 'equal');
   // Grace Hopper is the mapped person; anyone else keeps their face.
   const mapped = people.findIndex((person) => descriptorDistance(person.descriptor, graceDescriptor) < 0.5);
   const output = path.join(dir, `out_${path.basename(clip.file)}`);

@@ -87,7 +87,8 @@ function smearedFrame(width: number, height: number, places: readonly Placement[
 /**
  * Frames of the scene in which the followed face is not Grace's face where it stands, by frame number: not
  * recognised, placed off its centre, shrunk, or with landmarks that read as a head turned away (which the swap
- * leaves alone). A scene frame of several places is a motion-blurred one, the face anywhere on its smear.
+ * leaves alone), or followed twice. A scene frame of several places is a motion-blurred one, the face anywhere
+ * on its smear.
  */
 async function framesMissed(
   width: number,
@@ -116,7 +117,9 @@ async function framesMissed(
         !isTurned(face.landmarks, profileTolerance)
       );
     });
-    if (!placed) missed.push(n);
+    // A second track of the same person would paste a second face over the first.
+    const once = faces.filter((face) => face.person === 0).length === 1;
+    if (!placed || !once) missed.push(n);
   }
   return missed;
 }

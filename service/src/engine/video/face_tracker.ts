@@ -471,7 +471,9 @@ export class FaceTracker {
         kept.push({ ...next, missed: track.missed + 1 });
         continue;
       }
-      if (!this.vision.confirm) continue;
+      // The large detector (some five small detections) is asked about template people only: a stranger is
+      // never swapped, and one let go is found again by a later detection if still there.
+      if (!this.vision.confirm || (this.people.length > 0 && leader(track.votes) === undefined)) continue;
       const roll = Math.abs(track.roll) < uprightShapeFrom ? 0 : track.roll;
       const box = await this.vision.confirm(frame, predictedBox(track), roll);
       if (!box) continue;

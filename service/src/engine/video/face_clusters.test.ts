@@ -54,6 +54,17 @@ describe('clusterPeople with faces cut by the frame edge', () => {
     ['beside that person in the same frame', [whole(at(0, 0), 0, 0, 'a'), cut(at(0.3, 0), 1, 0, 'b cut')], 2],
     ['a whole face as far is someone else', [whole(at(0, 0), 0, 0, 'a'), whole(at(0.6, 0), 1, 1, 'b')], 2],
     ['cut faces only group as usual', [cut(at(0, 0), 0, 0, 'a'), cut(at(0.45, 0), 1, 1, 'a again')], 1],
+    [
+      // A face zooming past the frame's edges: each view strays further, each near the one before.
+      'straying view by view stays that person',
+      [
+        whole(at(0, 0), 0, 0, 'a'),
+        cut(at(0.6, 0), 1, 1, 'a'),
+        cut(at(0.66, 0), 2, 2, 'a'),
+        cut(at(0.7, 0), 3, 3, 'a'),
+      ],
+      1,
+    ],
   ])('a cut face %s', (_name, sightings, people) => {
     expect(clusterPeople(sightings)).toHaveLength(people);
   });

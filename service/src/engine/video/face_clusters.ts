@@ -31,6 +31,8 @@ export const cutFaceThreshold = 0.65;
 
 interface Cluster<T> {
   mean: number[];
+  /** Every sighting's descriptor: a cut face may be near the last ones seen rather than the mean. */
+  members: number[][];
   person: Person<T>;
   frames: Set<number>;
   /** Some sighting shows the face whole. */
@@ -39,8 +41,9 @@ interface Cluster<T> {
 
 /**
  * Groups sightings by person: a sighting within `threshold` of a person's mean descriptor is that person.
- * Faces seen whole are grouped first; a cut face then joins the nearest person seen whole within
- * `cutFaceThreshold` (never one already seen in the same frame), and only else stands as a person of its own.
+ * Faces seen whole are grouped first; a cut face then joins the person seen whole within `cutFaceThreshold` of
+ * it, or one with a sighting within `threshold` of it (never one already seen in the same frame), and only
+ * else stands as a person of its own.
  * Returns each person once, in order of first appearance, each with the best sighting of them (a whole one
  * where there is one).
  */
@@ -62,6 +65,7 @@ export function clusterPeople<T>(sightings: readonly Sighting<T>[], threshold = 
     return { found, distance };
   };
   const join = (cluster: Cluster<T>, sighting: Sighting<T>, moveMean: boolean) => {
+    cluster.members.push(sighting.descriptor);
     const n = ++cluster.person.count;
     if (moveMean) cluster.mean = cluster.mean.map((value, i) => value + (sighting.descriptor[i] - value) / n);
     const bestIsWhole = cluster.seenWhole && !cluster.person.best.cut;
@@ -74,6 +78,7 @@ export function clusterPeople<T>(sightings: readonly Sighting<T>[], threshold = 
   const add = (sighting: Sighting<T>) => {
     clusters.push({
       mean: [...sighting.descriptor],
+      members: [sighting.descriptor],
       person: { best: sighting, firstOrder: sighting.order, count: 1 },
       frames: new Set(sighting.frame === undefined ? [] : [sighting.frame]),
       seenWhole: !sighting.cut,
@@ -85,14 +90,24 @@ export function clusterPeople<T>(sightings: readonly Sighting<T>[], threshold = 
     else add(sighting);
   }
   for (const sighting of byOrder.filter((s) => s.cut)) {
-    const whole = nearest(sighting, (cluster) => cluster.seenWhole);
-    if (whole.found && whole.distance < cutFaceThreshold) {
-      // The person's mean stays that of their whole views.
-      join(whole.found, sighting, false);
-      continue;
+    // Near the mean of the person's whole views, or near one sighting of theirs: a face growing past the
+    // frame's edges strays further with each view, each close to the one before.
+    let best: Cluster<T> | undefined;
+    let bestShare = 1;
+    for (const cluster of clusters) {
+      if (sighting.frame !== undefined && cluster.frames.has(sighting.frame)) continue;
+      const toMean = descriptorDistance(cluster.mean, sighting.descriptor);
+      const toMember = Math.min(
+        ...cluster.members.map((member) => descriptorDistance(member, sighting.descriptor)),
+      );
+      const share = Math.min(cluster.seenWhole ? toMean / cutFaceThreshold : Infinity, toMember / threshold);
+      if (share < bestShare) {
+        best = cluster;
+        bestShare = share;
+      }
     }
-    const { found, distance } = nearest(sighting, (cluster) => !cluster.seenWhole);
-    if (found && distance < threshold) join(found, sighting, true);
+    // The mean of a person seen whole stays that of their whole views.
+    if (best) join(best, sighting, !best.seenWhole);
     else add(sighting);
   }
   return clusters.map((cluster) => cluster.person).sort((a, b) => a.firstOrder - b.firstOrder);

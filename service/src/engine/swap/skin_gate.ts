@@ -81,21 +81,25 @@ export function gateNonSkin(
   const templateSkin = skinOf(readTemplate, ycc);
   if (!faceSkin || !templateSkin) return;
 
+  // u and v are linear along a row: one step per pixel.
+  const uStep = ux;
+  const vStep = -uy;
+  const templateWidth = target.width;
   for (let y = 0; y < height; y++) {
     const py = region.y0 + y + 0.5;
-    let t = ((region.y0 + y) * target.width + region.x0) * 3;
-    for (let x = 0, at = y * width; x < width; x++, at++, t += 3) {
+    const px0 = region.x0 + 0.5;
+    let fu = u(px0, py);
+    let fv = v(px0, py);
+    // Below the temples and the forehead on the whole row: nothing to look at.
+    if (Math.min(fv, fv + vStep * (width - 1)) >= 0.4) continue;
+    let t = ((region.y0 + y) * templateWidth + region.x0) * 3;
+    for (let x = 0, at = y * width; x < width; x++, at++, t += 3, fu += uStep, fv += vStep) {
       if (mask[at] === 0) continue;
-      const px = region.x0 + x + 0.5;
-      const fu = u(px, py);
-      const fv = v(px, py);
       const forehead = fv < foreheadBelow;
-      const temple = (fu < -0.8 || fu > 0.8) && fv < 0.4;
-      if (!forehead && !temple) continue;
-      readFace(at);
-      const faceLikeness = likeness(ycc, faceSkin);
-      readTemplate(at, t);
-      const templateLikeness = likeness(ycc, templateSkin);
+      if (!forehead && !((fu < -0.8 || fu > 0.8) && fv < 0.4)) continue;
+      const o = at * 3;
+      const faceLikeness = likeness(warped[o], warped[o + 1], warped[o + 2], faceSkin);
+      const templateLikeness = likeness(targetData[t], targetData[t + 1], targetData[t + 2], templateSkin);
       mask[at] *= forehead
         ? Math.min(faceLikeness, templateLikeness)
         : 1 - (1 - faceLikeness) * templateLikeness;
@@ -121,13 +125,14 @@ function toYcc(r: number, g: number, b: number, out: Float64Array): void {
 }
 
 /**
- * 1 for a skin-coloured pixel, falling to 0 for one far from it. Lightness counts for less (light and shade
- * fall across a forehead); spreads have floors, so a very even face does not turn its own shading into hair.
+ * 1 for a skin-coloured pixel (RGB), falling to 0 for one far from it. Lightness counts for less (light and
+ * shade fall across a forehead); spreads have floors, so a very even face does not turn its own shading into
+ * hair.
  */
-function likeness(ycc: Float64Array, skin: Skin): number {
-  const dy = (ycc[0] - skin.mean[0]) / Math.max(12, skin.spread[0] * 1.5);
-  const db = (ycc[1] - skin.mean[1]) / Math.max(3, skin.spread[1]);
-  const dr = (ycc[2] - skin.mean[2]) / Math.max(3, skin.spread[2]);
+function likeness(r: number, g: number, b: number, skin: Skin): number {
+  const dy = (0.299 * r + 0.587 * g + 0.114 * b - skin.mean[0]) / Math.max(12, skin.spread[0] * 1.5);
+  const db = (-0.1687 * r - 0.3313 * g + 0.5 * b - skin.mean[1]) / Math.max(3, skin.spread[1]);
+  const dr = (0.5 * r - 0.4187 * g - 0.0813 * b - skin.mean[2]) / Math.max(3, skin.spread[2]);
   const distance = Math.sqrt(dy * dy + db * db + dr * dr);
   return distance <= skinWithin
     ? 1

@@ -1,5 +1,6 @@
 import type { Point } from '../face_engine.ts';
 import type { Raster } from '../raster.ts';
+import { faceAxes } from './face_axes.ts';
 import type { Region } from './swap_buffers.ts';
 
 /** Skin colour: the YCbCr mean and spread of a face's cheeks and nose. */
@@ -28,17 +29,9 @@ export function gateNonSkin(
   target: Raster,
   landmarks: readonly Point[],
 ): void {
-  const left = centre(landmarks, 36, 42);
-  const right = centre(landmarks, 42, 48);
-  const eyeDistance = Math.hypot(right[0] - left[0], right[1] - left[1]);
-  if (eyeDistance < 4) return;
-  // Face axes: u along the eye line, v down the face, both in eye distances from between the eyes.
-  const ux = (right[0] - left[0]) / eyeDistance ** 2;
-  const uy = (right[1] - left[1]) / eyeDistance ** 2;
-  const ox = (left[0] + right[0]) / 2;
-  const oy = (left[1] + right[1]) / 2;
-  const u = (x: number, y: number) => (x - ox) * ux + (y - oy) * uy;
-  const v = (x: number, y: number) => -(x - ox) * uy + (y - oy) * ux;
+  const axes = faceAxes(landmarks);
+  if (axes.eyeDistance < 4) return;
+  const { u, v, uStep, vStep } = axes;
   let browV = 0;
   for (let i = 17; i < 27; i++) browV += v(landmarks[i][0], landmarks[i][1]);
   browV /= 10;
@@ -81,9 +74,6 @@ export function gateNonSkin(
   const templateSkin = skinOf(readTemplate, ycc);
   if (!faceSkin || !templateSkin) return;
 
-  // u and v are linear along a row: one step per pixel.
-  const uStep = ux;
-  const vStep = -uy;
   const templateWidth = target.width;
   for (let y = 0; y < height; y++) {
     const py = region.y0 + y + 0.5;
@@ -105,16 +95,6 @@ export function gateNonSkin(
         : 1 - (1 - faceLikeness) * templateLikeness;
     }
   }
-}
-
-function centre(landmarks: readonly Point[], from: number, to: number): Point {
-  let x = 0;
-  let y = 0;
-  for (let i = from; i < to; i++) {
-    x += landmarks[i][0];
-    y += landmarks[i][1];
-  }
-  return [x / (to - from), y / (to - from)];
 }
 
 /** Full-range BT.601 luma and colour differences: skin gathers tightly in the two colour differences. */

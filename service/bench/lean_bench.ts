@@ -136,10 +136,10 @@ const engine = new WorkerFaceEngine(
     videoWorkers: config.videoWorkerCount,
     taskTimeoutMs: config.jobTimeoutMs,
     memoryBudgetBytes: config.memoryBudgetBytes,
+    recycleIdleMs: config.threadRecycleMs || undefined,
   },
   tools,
 );
-const local = new LocalFaceEngine(tools);
 const rows: string[][] = [['figure', 'measured', 'anchor, same run', 'ratio', 'goal', 'peak memory', 'load']];
 
 const warm = await measured(() => engine.warmUp(gracePhoto));
@@ -168,7 +168,9 @@ for (const clip of clips) {
     fps: 30,
     keyframeSeconds: 1,
   });
-  const [person] = await local.facesOfTemplateVideo(source);
+  // Found by the service's engine, as a template's detection comes before its merges: an engine on this
+  // thread would add its own models to the memory measured.
+  const [person] = await engine.facesOfTemplateVideo(source);
   const swaps: Awaited<ReturnType<typeof measured>>[] = [];
   const plains: Awaited<ReturnType<typeof measured>>[] = [];
   for (let round = 0; round < rounds; round++) {
@@ -224,7 +226,7 @@ for (const clip of clips) {
 }
 // Load: three merges at once and a template video's detection beside them; the budget makes them queue.
 const sources = clips.map((clip) => path.join(dir, `${clip.label.replace(/ /g, '_')}.mp4`));
-const [crowdPerson] = await local.facesOfTemplateVideo(sources[0]);
+const [crowdPerson] = await engine.facesOfTemplateVideo(sources[0]);
 const crowd = await measured(() =>
   Promise.all([
     ...[sources[0], sources[1], sources[2]].map((videoPath, i) =>
@@ -252,7 +254,7 @@ rows.push([
 await new Promise((resolve) => setTimeout(resolve, 2000));
 const idleAfter = memoryNow();
 rows.push([
-  'service memory, idle after the merges above',
+  'service memory, idle 2 s after the merges above',
   `${gb(idleAfter.pss)} (${gb(idleAfter.rss)})`,
   `after warm-up ${gb(idle.pss)}`,
   '—',
@@ -260,6 +262,21 @@ rows.push([
   '',
   load(),
 ]);
+if (config.threadRecycleMs > 0) {
+  // Threads idle after work are replaced by fresh, warmed-up ones: the figure once they all have been.
+  const wait = config.threadRecycleMs + 20_000;
+  const settle = await measured(() => new Promise((resolve) => setTimeout(resolve, wait)));
+  const recycled = memoryNow();
+  rows.push([
+    `service memory, idle ${(wait / 1000).toFixed(0)} s after the merges (threads given back after ${config.threadRecycleMs / 1000} s idle)`,
+    `${gb(recycled.pss)} (${gb(recycled.rss)})`,
+    `after warm-up ${gb(idle.pss)}`,
+    '—',
+    '≤ 1.5 GB',
+    `${gb(settle.peak)} while replacing them`,
+    load(),
+  ]);
+}
 await engine.close();
 
 /** A 1080p picture of the portraits pasted side by side, `count` of them. */
@@ -286,6 +303,8 @@ async function groupPicture(count: number): Promise<string> {
   return file;
 }
 
+// Photo detection on one thread: this one, once the service's engine is closed.
+const local = new LocalFaceEngine(tools);
 await local.warmUp();
 const detections: Record<number, { min: number; median: number; peak: number; found: number }> = {};
 for (const count of [1, 5]) {

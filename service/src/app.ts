@@ -118,6 +118,7 @@ export async function buildService(config: Config, engine?: FaceEngine): Promise
         videoWorkers: config.videoWorkerCount,
         taskTimeoutMs: config.jobTimeoutMs,
         memoryBudgetBytes: config.memoryBudgetBytes,
+        recycleIdleMs: config.threadRecycleMs || undefined,
       },
       config,
     );

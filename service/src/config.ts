@@ -58,6 +58,8 @@ export interface Config {
   videoWorkerCount: number;
   /** Memory the service may take with its threads and tools; engine work that would pass it waits. */
   memoryBudgetBytes: number;
+  /** An engine thread idle this long after work is replaced by a fresh one (its heap only grows); 0: never. */
+  threadRecycleMs: number;
   /** Jobs an account may have waiting or working at once; one more is refused. */
   maxPendingJobsPerAccount: number;
   /** A job still working after this long is failed and its worker replaced. */
@@ -164,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workerCount: Math.max(1, intSetting(env, 'ZORVI_WORKERS', sized.workers)),
     videoWorkerCount: Math.max(1, intSetting(env, 'ZORVI_VIDEO_WORKERS', sized.videoWorkers)),
     memoryBudgetBytes,
+    threadRecycleMs: intSetting(env, 'ZORVI_THREAD_RECYCLE_SECONDS', 30) * 1000,
     maxPendingJobsPerAccount: Math.max(1, intSetting(env, 'ZORVI_MAX_JOBS_PER_ACCOUNT', 10)),
     jobTimeoutMs: intSetting(env, 'ZORVI_JOB_TIMEOUT_MS', 10 * 60 * 1000),
     prewarm: boolSetting(env, 'ZORVI_PREWARM', true),

@@ -40,6 +40,7 @@ const engine = new WorkerFaceEngine(
     videoWorkers: config.videoWorkerCount,
     taskTimeoutMs: config.jobTimeoutMs,
     memoryBudgetBytes: config.memoryBudgetBytes,
+    recycleIdleMs: config.threadRecycleMs || undefined,
   },
   config,
 );

@@ -3,7 +3,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { closeBodyGroup, type CloseBodyGroup } from '../../../test/group_pictures.ts';
 import { tempDir } from '../../../test/temp_dirs.ts';
+import { astronautPhoto, gracePhoto } from '../../../test/video_clips.ts';
 import { descriptorDistance } from './face_detector.ts';
 import { LocalFaceEngine } from '../local_face_engine.ts';
 import { rollOf } from './upright.ts';
@@ -122,5 +124,39 @@ describe('face detection', () => {
       .toFile(picture);
     const faces = await engine.facesOfTemplatePicture(picture);
     expect(faces).toHaveLength(5);
+  });
+
+  // A person standing close, her chest and shoulders filling much of the picture: the small detector scores
+  // a chest with a badge, or a as a face (up to 0.95), and the landmark net
+  // draws a face's layout into any box. Each person is offered once, on her face.
+  it.each<[string, CloseBodyGroup]>([
+    [
+      'the astronaut, 1.5 high, blurred',
+      { near: astronautPhoto, nearHeight: 1.5, background: 'flat', blur: 2 },
+    ],
+    [
+      'Grace Hopper, 0.9 high, on bricks',
+      { near: gracePhoto, nearHeight: 0.9, background: 'brick.jpg', blur: 0 },
+    ],
+    [
+      'Grace Hopper, 1.05 high, on bricks',
+      { near: gracePhoto, nearHeight: 1.05, background: 'brick.jpg', blur: 0 },
+    ],
+  ])('offers each of three people once when one stands close: %s', async (_, scene) => {
+    const picture = path.join(
+      dir,
+      `close_${path.basename(scene.near)}_${scene.nearHeight}_${scene.background}.jpg`,
+    );
+    const people = await closeBodyGroup(picture, scene);
+    const faces = await engine.facesOfTemplatePicture(picture);
+    const holds = (
+      box: { x: number; y: number; width: number; height: number },
+      at: { x: number; y: number },
+    ) => at.x > box.x && at.x < box.x + box.width && at.y > box.y && at.y < box.y + box.height;
+    expect(faces.map((face) => people.findIndex((person) => holds(face.box, person))).sort()).toEqual([
+      0, 1, 2,
+    ]);
+    // Each box is of a face's size, not of a body holding the face.
+    for (const face of faces) expect(face.box.width).toBeLessThan(0.3 * 1280);
   });
 });

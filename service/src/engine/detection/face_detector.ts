@@ -1,8 +1,9 @@
-import { loadFaceApi } from './face_api.ts';
+import { type FaceApi, loadFaceApi } from './face_api.ts';
+import { descriptorsOf, type FaceCrop } from './descriptor_net.ts';
 import type { FaceBox, Point } from '../face_engine.ts';
 import { landmarkInputSide, landmarksInBoxes } from './landmark_net.ts';
 import { newRaster, type Raster } from '../raster.ts';
-import { findFaceBoxes, type FoundBox, tinyDetectorInputSide } from './tiny_detector_net.ts';
+import { findFaceBoxes, type FoundBox, type Region, tinyDetectorInputSide } from './tiny_detector_net.ts';
 import {
   centroidOf,
   intoCrop,
@@ -28,10 +29,11 @@ export { loadFaceApi };
  * Runs the small detector, the landmark net, the large detector and the descriptor net once each on blank
  * input. The first inference of a thread is several times slower than the next ones (wasm kernels and
  * buffers set up), so a long-running service pays it when a worker starts rather than in the first merge
- * that uses the worker.
+ * that uses the worker. Without `largeDetector` the large one is left cold: its first run grows the thread's
+ * wasm heap by ≈ 170 MB for good, and a video thread runs it only for the few faces it doubts (its first
+ * run there then takes ≈ 0.3 s longer).
  */
-export async function exerciseVideoModels(): Promise<void> {
-  const faceapi = await loadFaceApi();
+export async function exerciseVideoModels({ largeDetector = true } = {}): Promise<void> {
   const blank = (width: number, height: number) => ({
     width,
     height,
@@ -41,13 +43,9 @@ export async function exerciseVideoModels(): Promise<void> {
   await findFaceBoxes(frame, 0.5);
   await landmarksInBoxes(frame, [{ x: 0, y: 0, width: landmarkInputSide, height: landmarkInputSide }]);
   // The large detector, which confirms the faces the small one doubts or loses.
-  await confirmFace(frame, { x: 0, y: 0, width: landmarkInputSide, height: landmarkInputSide });
-  const aligned = faceapi.tf.tensor3d(new Uint8Array(150 * 150 * 3), [150, 150, 3], 'int32');
-  try {
-    await faceapi.computeFaceDescriptor(aligned);
-  } finally {
-    aligned.dispose();
-  }
+  if (largeDetector)
+    await confirmFace(frame, { x: 0, y: 0, width: landmarkInputSide, height: landmarkInputSide });
+  await descriptorsOf([{ width: 150, height: 150, data: new Uint8Array(150 * 150 * 3) }]);
 }
 
 /** Every face of the picture with its 68 landmarks and descriptor, in the picture's coordinates. */
@@ -83,21 +81,51 @@ export const doubtfulConfidence = 0.3;
 /** Long side of the picture, in the small detector's input, from which its second, finer look is taken. */
 const finerFrom = 1.5 * tinyDetectorInputSide;
 /**
+ * Score from which a find of the first look marks a place where the finer look may see a face: a face too
+ * small for the first look still stirs it there, some 0.1–0.3, with a box larger than the face and off it.
+ */
+const stirredFrom = 0.05;
+/**
+ * The finer look at a stirred place covers this many times the stirred box's side, centred on it, and a
+ * margin of the finer look's cells: a small face's weak find is off it by up to half its own side.
+ */
+const stirredSpread = 1.6;
+const stirredMarginCells = 1.5;
+/** Beyond this share of the picture, the finer look takes the whole picture in one run. */
+const wholeFinerLookFrom = 0.5;
+
+/**
  * The small detector's finds in a photo. Its boxes reach about 300 input pixels and it sees faces down to
  * about 20: the photo is looked at 512 px on its long side (a face filling the picture is found), and a
- * large photo again at 1024 px, for the small faces of a group. The second look is always taken: whether
- * the first size shows small faces turned on a pixel of scale (a group of five gave two faces or five).
- * A face found at both sizes is kept once, with its better score.
+ * large photo again at 1024 px, for the small faces of a group, wherever the first look was stirred: a face
+ * too small for the first look still raises a weak score near it, and a place where nothing stirred holds no
+ * face the finer look would see (a flat wall, the sky). Not a threshold on the sizes found: whether the first
+ * size shows small faces turned on a pixel of scale (a group of five gave two faces or five). A face found at
+ * both sizes is kept once, with its better score.
  */
-async function findPhotoBoxes(picture: Raster, minConfidence: number): Promise<FoundBox[]> {
+async function findPhotoBoxes(picture: Raster, minConfidence: number, sure: number): Promise<FoundBox[]> {
   const longSide = Math.max(picture.width, picture.height);
-  const coarse = await findFaceBoxes(picture, minConfidence, tinyDetectorInputSide);
+  const firstLook = await findFaceBoxes(picture, Math.min(stirredFrom, minConfidence), tinyDetectorInputSide);
+  const coarse = firstLook.filter((found) => found.score > minConfidence);
   if (longSide <= finerFrom) return coarse;
+  // A sure face needs no second look, nor do the weak finds on it (parts of it, see below).
+  const sureFaces = coarse.filter((found) => found.score >= sure);
+  const stirred = firstLook.filter(
+    (found) => found.score < sure && !sureFaces.some((face) => insideLarger(face.box, found.box)),
+  );
+  const regions = stirredRegions(picture, stirred);
+  const area = regions.reduce((sum, region) => sum + region.width * region.height, 0);
+  const finerSide = 2 * tinyDetectorInputSide;
+  const finer: FoundBox[] = [];
+  if (area > wholeFinerLookFrom * picture.width * picture.height) {
+    finer.push(...(await findFaceBoxes(picture, minConfidence, finerSide)));
+  } else {
+    for (const region of regions)
+      finer.push(...(await findFaceBoxes(picture, minConfidence, finerSide, region)));
+  }
   // At the finer size, parts of a face that fills the picture (an eye and brow) can pass for small faces:
   // a fine find inside a much larger coarse one, even a doubtful one, is that.
-  const fine = (await findFaceBoxes(picture, minConfidence, 2 * tinyDetectorInputSide)).filter(
-    ({ box }) => !coarse.some((big) => big.box.width > 1.6 * box.width && holdsCentre(big.box, box)),
-  );
+  const fine = finer.filter(({ box }) => !coarse.some((big) => insideLarger(big.box, box)));
   const all = [...coarse, ...fine];
   all.sort((a, b) => b.score - a.score);
   const kept: FoundBox[] = [];
@@ -108,6 +136,55 @@ async function findPhotoBoxes(picture: Raster, minConfidence: number): Promise<F
 }
 
 /**
+ * The parts of the picture the finer look is taken on, around each stirring find of the first look. Two
+ * parts are joined into the box around both where that box is smaller than the two apart, so that joining
+ * never makes the look larger.
+ */
+function stirredRegions(picture: Raster, stirring: readonly FoundBox[]): Region[] {
+  const cell = (32 * Math.max(picture.width, picture.height)) / (2 * tinyDetectorInputSide);
+  let regions: Region[] = stirring.map(({ box }) => {
+    const half = (stirredSpread * Math.max(box.width, box.height)) / 2 + stirredMarginCells * cell;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const x = Math.max(0, cx - half);
+    const y = Math.max(0, cy - half);
+    return {
+      x,
+      y,
+      width: Math.min(picture.width, cx + half) - x,
+      height: Math.min(picture.height, cy + half) - y,
+    };
+  });
+  const areaOf = (region: Region) => region.width * region.height;
+  // A handful of regions: the quadratic passes cost nothing.
+  for (let joined = true; joined;) {
+    joined = false;
+    for (let i = 0; i < regions.length && !joined; i++) {
+      for (let k = i + 1; k < regions.length && !joined; k++) {
+        const a = regions[i];
+        const b = regions[k];
+        const x = Math.min(a.x, b.x);
+        const y = Math.min(a.y, b.y);
+        const union = {
+          x,
+          y,
+          width: Math.max(a.x + a.width, b.x + b.width) - x,
+          height: Math.max(a.y + a.height, b.y + b.height) - y,
+        };
+        if (areaOf(union) > areaOf(a) + areaOf(b)) continue;
+        regions = [...regions.filter((_, n) => n !== i && n !== k), union];
+        joined = true;
+      }
+    }
+  }
+  return regions;
+}
+
+/** Whether `inner`'s centre lies in a box `outer` much larger than it. */
+const insideLarger = (outer: FaceBox, inner: FaceBox) =>
+  outer.width > 1.6 * inner.width && holdsCentre(outer, inner);
+
+/**
  * Every face of a picture with landmarks and descriptor, found by the small detector: the same nets as the
  * video path, about a third of the large detector's time per photo. The large one also scores the face
  * of a cat highly; the small one does not fire on animals' faces. The nets know faces within some 40° of
@@ -116,7 +193,7 @@ async function findPhotoBoxes(picture: Raster, minConfidence: number): Promise<F
  * on it turned upright.
  */
 export async function findFaces(picture: Raster, minConfidence = 0.5): Promise<Detection[]> {
-  const upright = oneFindPerFace(await findFacesAsTheyStand(picture, minConfidence));
+  const upright = await findFacesAsTheyStand(picture, minConfidence);
   const bestScore = Math.max(0, ...upright.map((face) => face.score));
   if (bestScore >= minConfidence) return upright;
   // Nothing sure: the picture is looked at as if turned. A doubtful find of the picture as it stands can be
@@ -205,27 +282,6 @@ function backFromView(
   };
 }
 
-/**
- * The landmarks read again on each face turned upright where the first reading shows it rolled; the net's
- * points on a rolled face drift towards an upright face's layout, and the detector's box of a rolled face
- * is often off its centre, so the second reading is centred on the first one's points.
- */
-async function readUpright(
-  picture: Raster,
-  faces: readonly { box: FaceBox; landmarks: Point[] }[],
-): Promise<Point[][]> {
-  const rolled = faces.flatMap((face, i) => (Math.abs(rollOf(face.landmarks)) >= uprightFrom ? [i] : []));
-  const all = faces.map((face) => face.landmarks);
-  if (rolled.length === 0) return all;
-  const again = await landmarksInBoxes(
-    picture,
-    rolled.map((i) => boxAroundLandmarks(faces[i].landmarks)),
-    rolled.map((i) => rollOf(faces[i].landmarks)),
-  );
-  for (const [k, i] of rolled.entries()) all[i] = again[k];
-  return all;
-}
-
 /** The detector's box of a face drawn from its landmarks' upright spread (they fill some 80 % of it). */
 export function boxAroundLandmarks(landmarks: readonly Point[]): FaceBox {
   const [cx, cy] = centroidOf(landmarks);
@@ -234,50 +290,141 @@ export function boxAroundLandmarks(landmarks: readonly Point[]): FaceBox {
   return { x: cx - side / 2, y: cy - side / 2, width: side, height: side };
 }
 
-/** Finds whose boxes hold each other's centres are one face; the surer one stays. */
+/**
+ * Finds whose boxes hold each other are one face: each holds the other's centre, or one holds most of the
+ * other (a box around a person's chest and shoulders that holds her face's box). The surer one stays.
+ */
 function oneFindPerFace<T extends { box: FaceBox; score: number }>(faces: readonly T[]): T[] {
   const kept: T[] = [];
   for (const face of [...faces].sort((a, b) => b.score - a.score)) {
-    if (!kept.some((other) => holdsCentre(other.box, face.box) && holdsCentre(face.box, other.box)))
-      kept.push(face);
+    if (!kept.some((other) => oneFace(other.box, face.box))) kept.push(face);
   }
   return kept;
 }
 
-async function findFacesAsTheyStand(picture: Raster, minConfidence: number): Promise<Detection[]> {
-  const boxes = await findPhotoBoxes(picture, doubtfulConfidence);
-  const firstLandmarks = await landmarksInBoxes(
-    picture,
-    boxes.map(({ box }) => box),
-  );
-  const landmarks = await readUpright(
-    picture,
-    boxes.map(({ box }, i) => ({ box, landmarks: firstLandmarks[i] })),
-  );
-  const located = boxes.map(({ box, score }, i) => ({ box, score, landmarks: landmarks[i] }));
-  const found: Detection[] = [];
-  const anySure = located.some((face) => face.score >= minConfidence);
-  let asked = false;
-  for (const face of located) {
-    if (!plausibleLandmarks(face.box, face.landmarks)) continue;
-    // In a picture without a sure face, the best doubtful find counts when the large detector sees a face
-    // there too: a portrait the small detector is unsure of. Asking about every doubtful find of a group
-    // photo would cost more than the large detector saves.
-    if (face.score < minConfidence) {
-      if (anySure || asked) continue;
-      asked = true;
-      if (!(await confirmFace(picture, face.box))) continue;
-    }
-    found.push({ ...face, descriptor: await describeFace(picture, face.landmarks) });
-  }
-  return found;
+/** Share of the smaller box lying in the larger from which the two are one find. */
+const heldShare = 0.7;
+
+function oneFace(a: FaceBox, b: FaceBox): boolean {
+  if (holdsCentre(a, b) && holdsCentre(b, a)) return true;
+  const smaller = Math.min(a.width * a.height, b.width * b.height);
+  return smaller > 0 && overlapArea(a, b) >= heldShare * smaller;
+}
+
+/** Where the landmark net read a face's final landmarks: the box, turned upright by `roll`. */
+interface LandmarkRead {
+  box: FaceBox;
+  roll: number;
 }
 
 /**
- * Whether the landmark net found a face's layout in the box: eyes above the nose above the mouth, the two
- * eyes side by side, and the points spread over a good part of the box. On anything but a face the net
- * still answers 68 points, typically bunched up or out of order.
+ * Each find's landmarks, with where they were read. They are read again on each face turned upright where
+ * the first reading shows it rolled: the net's points on a rolled face drift towards an upright face's
+ * layout, and the detector's box of a rolled face is often off its centre, so the second reading is centred
+ * on the first one's points.
  */
+async function landmarksOfFinds(
+  picture: Raster,
+  boxes: readonly FaceBox[],
+): Promise<{ landmarks: Point[]; read: LandmarkRead }[]> {
+  const first = await landmarksInBoxes(picture, boxes);
+  const reads = boxes.map((box, i): LandmarkRead => {
+    const roll = rollOf(first[i]);
+    return Math.abs(roll) >= uprightFrom ? { box: boxAroundLandmarks(first[i]), roll } : { box, roll: 0 };
+  });
+  const rolled = reads.flatMap((read, i) => (read.roll !== 0 ? [i] : []));
+  const again = await landmarksInBoxes(
+    picture,
+    rolled.map((i) => reads[i].box),
+    rolled.map((i) => reads[i].roll),
+  );
+  const landmarks = [...first];
+  for (const [k, i] of rolled.entries()) landmarks[i] = again[k];
+  return reads.map((read, i) => ({ landmarks: landmarks[i], read }));
+}
+
+/** Share of its box by which a find is looked at again, moved sideways, to see whether its points stay. */
+const followShift = 0.2;
+/**
+ * Mean movement of the points, as a share of that shift, from which they went with the box. On a face they
+ * stay on its eyes, nose and mouth (0.05–0.2 of the shift measured); on anything else the net draws an
+ * average face into whatever box it is given, and the points move with it (0.45–1.3 on a woman's chest and
+ * shoulders taken for a face).
+ */
+const followLimit = 0.35;
+
+/**
+ * Whether each find's landmarks stay where they are when the landmark net is shown them again in a crop
+ * moved sideways: the crop they were read in, turned upright as they were read, and at least as large as
+ * their own spread asks (a rolled face's first reading is squeezed, and the box drawn from it too small).
+ */
+async function staysOnItsFeatures(
+  picture: Raster,
+  finds: readonly { landmarks: Point[]; read: LandmarkRead }[],
+): Promise<boolean[]> {
+  const crops = finds.map(({ landmarks, read }) => {
+    const side = Math.max(read.box.width, read.box.height, boxAroundLandmarks(landmarks).width);
+    const cx = read.box.x + read.box.width / 2;
+    const cy = read.box.y + read.box.height / 2;
+    const shift = followShift * side;
+    const x = cx + shift * Math.cos(read.roll) - side / 2;
+    const y = cy + shift * Math.sin(read.roll) - side / 2;
+    return { box: { x, y, width: side, height: side }, shift };
+  });
+  const moved = await landmarksInBoxes(
+    picture,
+    crops.map(({ box }) => box),
+    finds.map(({ read }) => read.roll),
+  );
+  return finds.map(({ landmarks }, i) => {
+    let sum = 0;
+    for (const [k, [x, y]] of landmarks.entries()) sum += Math.hypot(moved[i][k][0] - x, moved[i][k][1] - y);
+    return sum / landmarks.length < followLimit * crops[i].shift;
+  });
+}
+
+async function findFacesAsTheyStand(picture: Raster, minConfidence: number): Promise<Detection[]> {
+  const boxes = await findPhotoBoxes(picture, doubtfulConfidence, minConfidence);
+  const plausibleOf = async (finds: readonly FoundBox[]) => {
+    const read = await landmarksOfFinds(
+      picture,
+      finds.map(({ box }) => box),
+    );
+    return finds
+      .map(({ box, score }, i) => ({ box, score, ...read[i] }))
+      .filter((face) => plausibleLandmarks(face.box, face.landmarks));
+  };
+  // Doubtful finds count only in a picture without a sure face (see below): their landmarks are read only then.
+  const sure = await plausibleOf(boxes.filter((found) => found.score >= minConfidence));
+  const anySure = sure.length > 0;
+  const candidates = anySure ? sure : await plausibleOf(boxes.filter((found) => found.score < minConfidence));
+  const stays = await staysOnItsFeatures(picture, candidates);
+  let located = candidates.filter((_, i) => stays[i]);
+  if (!anySure) {
+    // In a picture without a sure face, the best doubtful find counts when the large detector sees a face
+    // there too: a portrait the small detector is unsure of. Asking about every doubtful find of a group
+    // photo would cost more than the large detector saves.
+    const [best] = located;
+    located = best && (await confirmFace(picture, best.box)) ? [best] : [];
+  }
+  const faces = oneFindPerFace(located);
+  const descriptors = await describeFaces(
+    picture,
+    faces.map((face) => face.landmarks),
+  );
+  return faces.map(({ box, score, landmarks }, i) => ({ box, score, landmarks, descriptor: descriptors[i] }));
+}
+
+/**
+ * Whether the landmark net found a face's layout in the box: eyes above the nose above the mouth, the nose
+ * tip about halfway down from the eyes to the mouth (0.53–0.62 of the way on faces measured, 0.2–0.35 on a
+ * chest with a badge taken for a face), the two eyes side by side, and the points spread over a good part of
+ * the box. On anything but a face the net still answers 68 points, typically bunched up or out of order.
+ */
+/** How far down from the eye line to the mouth a face's nose tip may lie. */
+const noseFrom = 0.42;
+const noseTo = 0.8;
+
 export function plausibleLandmarks(box: FaceBox, rolledLandmarks: readonly Point[]): boolean {
   // Judged upright: a rolled face has its layout turned as a whole.
   const landmarks = uprightLandmarks(rolledLandmarks);
@@ -301,8 +448,8 @@ export function plausibleLandmarks(box: FaceBox, rolledLandmarks: readonly Point
     rightEye[0] > leftEye[0] &&
     eyeGap > side * 0.15 &&
     eyeGap < side * 0.8 &&
-    noseTip[1] > eyeY &&
-    mouth[1] > noseTip[1] &&
+    noseTip[1] - eyeY > noseFrom * (mouth[1] - eyeY) &&
+    noseTip[1] - eyeY < noseTo * (mouth[1] - eyeY) &&
     mouth[1] - eyeY > side * 0.12
   );
 }
@@ -406,12 +553,16 @@ function holdsCentre(outer: FaceBox, inner: FaceBox): boolean {
   return cx >= outer.x && cx <= outer.x + outer.width && cy >= outer.y && cy <= outer.y + outer.height;
 }
 
-function boxIou(a: FaceBox, b: FaceBox): number {
+function overlapArea(a: FaceBox, b: FaceBox): number {
   const x0 = Math.max(a.x, b.x);
   const y0 = Math.max(a.y, b.y);
   const x1 = Math.min(a.x + a.width, b.x + b.width);
   const y1 = Math.min(a.y + a.height, b.y + b.height);
-  const inter = Math.max(0, x1 - x0) * Math.max(0, y1 - y0);
+  return Math.max(0, x1 - x0) * Math.max(0, y1 - y0);
+}
+
+function boxIou(a: FaceBox, b: FaceBox): number {
+  const inter = overlapArea(a, b);
   const union = a.width * a.height + b.width * b.height - inter;
   return union > 0 ? inter / union : 0;
 }
@@ -423,15 +574,11 @@ function boxIou(a: FaceBox, b: FaceBox): number {
  */
 export async function locateFaces(picture: Raster, minConfidence: number): Promise<LocatedFace[]> {
   const found = await findFaceBoxes(picture, minConfidence);
-  const first = await landmarksInBoxes(
+  const read = await landmarksOfFinds(
     picture,
     found.map(({ box }) => box),
   );
-  const landmarks = await readUpright(
-    picture,
-    found.map(({ box }, i) => ({ box, landmarks: first[i] })),
-  );
-  return found.map(({ box, score }, i) => ({ box, score, landmarks: landmarks[i] }));
+  return found.map(({ box, score }, i) => ({ box, score, landmarks: read[i].landmarks }));
 }
 
 /**
@@ -454,25 +601,38 @@ export async function locateTurnedFaces(
 
 /**
  * The descriptor of the face with these landmarks, aligned the way `detectFaces` aligns it. Only the aligned
- * square is handed to tfjs, clipped at the picture's borders as face-api clips it.
+ * square is handed to the net, cut from the picture as face-api cuts it.
  */
 export async function describeFace(picture: Raster, landmarks: readonly Point[]): Promise<number[]> {
+  const [descriptor] = await describeFaces(picture, [landmarks]);
+  return descriptor;
+}
+
+/** The descriptors of the faces with these landmarks, in one run of the net. */
+export async function describeFaces(
+  picture: Raster,
+  faces: readonly (readonly Point[])[],
+): Promise<number[][]> {
+  const faceapi = await loadFaceApi();
+  return descriptorsOf(faces.map((landmarks) => alignedCrop(faceapi, picture, landmarks)));
+}
+
+/** Largest side of the crop a rolled face is described on; the net sees 150 px. */
+const describedCropSide = 400;
+
+function alignedCrop(faceapi: FaceApi, picture: Raster, landmarks: readonly Point[]): FaceCrop {
   const roll = rollOf(landmarks);
-  if (Math.abs(roll) < uprightFrom) return describeUprightFace(picture, landmarks);
+  if (Math.abs(roll) < uprightFrom) return uprightAlignedCrop(faceapi, picture, landmarks);
   // The descriptor net knows upright faces: a rolled one is described on a crop that stands it upright.
   const centre = centroidOf(landmarks);
   const b = boundsOf(uprightLandmarks(landmarks));
   const side = 2.5 * Math.max(b.maxX - b.minX, b.maxY - b.minY, 8);
   const out = Math.min(Math.ceil(side), describedCropSide);
   const view = uprightCrop(picture, centre, side, roll, out);
-  return describeUprightFace(view.raster, landmarks.map(intoCrop(centre, side, roll, out)));
+  return uprightAlignedCrop(faceapi, view.raster, landmarks.map(intoCrop(centre, side, roll, out)));
 }
 
-/** Largest side of the crop a rolled face is described on; the net sees 150 px. */
-const describedCropSide = 400;
-
-async function describeUprightFace(picture: Raster, landmarks: readonly Point[]): Promise<number[]> {
-  const faceapi = await loadFaceApi();
+function uprightAlignedCrop(faceapi: FaceApi, picture: Raster, landmarks: readonly Point[]): FaceCrop {
   const { width, height } = picture;
   const aligned = new faceapi.FaceLandmarks68(
     landmarks.map(([x, y]) => new faceapi.Point(x / width, y / height)),
@@ -493,13 +653,7 @@ async function describeUprightFace(picture: Raster, landmarks: readonly Point[])
     const from = ((top + y) * width + x0) * 3;
     crop.set(picture.data.subarray(from, from + (x1 - x0) * 3), (y * cropWidth + x0 - left) * 3);
   }
-  const tensor = faceapi.tf.tensor3d(crop, [cropHeight, cropWidth, 3], 'int32');
-  try {
-    const descriptor = await faceapi.computeFaceDescriptor(tensor);
-    return Array.from(Array.isArray(descriptor) ? descriptor[0] : descriptor);
-  } finally {
-    tensor.dispose();
-  }
+  return { width: cropWidth, height: cropHeight, data: crop };
 }
 
 /**

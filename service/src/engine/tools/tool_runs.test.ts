@@ -134,6 +134,49 @@ describe.each([
     expect(countFrames(output)).toBe('7');
   });
 
+  it('hands the encoder each frame as it was written, though the caller refills its buffer at once', async () => {
+    const output = path.join(dir, `${tools.launcherSocket ? 'launched' : 'plain'}.rgb`);
+    const sink = new FrameSink(tools, [
+      ...['-nostdin', '-v', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', '32x24'],
+      ...['-framerate', '10', '-i', 'pipe:0', '-f', 'rawvideo', output],
+    ]);
+    const frame = new Uint8Array(frameBytes);
+    for (let i = 0; i < 12; i++) {
+      frame.fill(i * 20);
+      await sink.write(frame);
+      frame.fill(255);
+    }
+    await sink.finish();
+    const written = fs.readFileSync(output);
+    expect(written.length).toBe(12 * frameBytes);
+    const levels = Array.from(
+      { length: 12 },
+      (_, i) => new Set(written.subarray(i * frameBytes, (i + 1) * frameBytes)),
+    );
+    expect(levels.map((level) => [...level])).toEqual(Array.from({ length: 12 }, (_, i) => [i * 20]));
+  });
+
+  it('reports an encoder that fails with its error, at a write or at the end', async () => {
+    const sink = new FrameSink(tools, [
+      ...['-nostdin', '-v', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', '32x24'],
+      ...['-i', 'pipe:0', '-f', 'rawvideo', path.join(dir, 'no-such-folder', 'out.rgb')],
+    ]);
+    const frame = new Uint8Array(frameBytes);
+    const wrote = async () => {
+      for (let i = 0; i < 200; i++) await sink.write(frame);
+      await sink.finish();
+    };
+    await expect(wrote()).rejects.toThrow(/ffmpeg failed .*No such file/);
+  });
+
+  it('fails a decoder that stops inside a frame, after the whole frames before it', async () => {
+    // Seven frames read two at a time: three whole reads, then half of one.
+    const source = new FrameSource(tools, testFrames(7));
+    const pair = new Uint8Array(2 * frameBytes);
+    for (let i = 0; i < 3; i++) expect(await source.readInto(pair)).toBe(true);
+    await expect(source.readInto(pair)).rejects.toThrow('video decoding stopped inside a frame');
+  });
+
   it('gives the decoder’s error when it fails before sending a frame', async () => {
     const source = new FrameSource(tools, [
       '-v',

@@ -52,7 +52,8 @@ async function perform(id: number, task: EngineTask): Promise<{ value: unknown; 
       await engine.warmUp();
       return { value: null, transfer: [] };
     case 'warmUpVideo':
-      await exerciseVideoModels();
+      // Idle video threads stay small: the large detector's heap comes only with a face it doubts.
+      await exerciseVideoModels({ largeDetector: false });
       exerciseSwap();
       return { value: null, transfer: [] };
   }

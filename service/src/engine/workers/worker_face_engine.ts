@@ -19,6 +19,8 @@ import { samplerBytes, workBudget } from './engine_memory.ts';
 import { MemoryBudget } from './memory_budget.ts';
 import { WorkerPool } from './worker_pool.ts';
 
+type PracticePerson = Parameters<WarmUpClip['job']>[1];
+
 export interface WorkerEngineSizes {
   /** Threads for pictures and detection, one job each. */
   workers: number;
@@ -32,6 +34,11 @@ export interface WorkerEngineSizes {
    * it waits. No limit without it.
    */
   memoryBudgetBytes?: number;
+  /**
+   * A thread that has worked and then been idle this long is replaced by a fresh, warmed-up one, giving
+   * back what its work made its heap grow to; never without it.
+   */
+  recycleIdleMs?: number;
 }
 
 /**
@@ -45,6 +52,9 @@ export class WorkerFaceEngine implements FaceEngine {
   private readonly videoTools: VideoTools;
   /** What merges and frame samplers may take beyond the service and its standing threads. */
   readonly budget: MemoryBudget;
+  /** The practice segment of the video warm-up, kept for the video threads that replace recycled ones. */
+  private practice: { clip: WarmUpClip; person: PracticePerson } | undefined;
+  private closed = false;
   /**
    * Portrait landmarks by file, for the merges to come. Found on a video worker ahead of any queued segment,
    * so a merge waits for one worker to come free, not for other merges to end.
@@ -54,9 +64,7 @@ export class WorkerFaceEngine implements FaceEngine {
       { op: 'portraitLandmarks', path: portraitPath } satisfies EngineTask,
       [],
       undefined,
-      {
-        first: true,
-      },
+      { first: true, light: true },
     ),
   );
 
@@ -73,8 +81,39 @@ export class WorkerFaceEngine implements FaceEngine {
         : workBudget(sizes.memoryBudgetBytes, sizes),
     );
     const moduleUrl = new URL('./engine_worker.ts', import.meta.url);
-    this.pool = new WorkerPool(moduleUrl, sizes.workers, sizes.taskTimeoutMs, this.videoTools);
-    this.videoPool = new WorkerPool(moduleUrl, sizes.videoWorkers, sizes.taskTimeoutMs, this.videoTools);
+    const recycling = (warmUp: (index: number) => EngineTask[] | undefined) =>
+      sizes.recycleIdleMs === undefined ? undefined : { idleMs: sizes.recycleIdleMs, warmUp };
+    // The picture pool keeps one warm thread, as `warmUp` leaves it; the others start again when needed.
+    this.pool = new WorkerPool(
+      moduleUrl,
+      sizes.workers,
+      sizes.taskTimeoutMs,
+      this.videoTools,
+      recycling((index) => (index === 0 ? [{ op: 'warmUp' }] : undefined)),
+    );
+    this.videoPool = new WorkerPool(
+      moduleUrl,
+      sizes.videoWorkers,
+      sizes.taskTimeoutMs,
+      this.videoTools,
+      recycling((index) => this.videoWarmUp(index)),
+    );
+  }
+
+  /** What readies a video thread: its models run once, then the practice segment when there is one. */
+  private videoWarmUp(worker: number): EngineTask[] {
+    const practice = this.practice;
+    return [
+      { op: 'warmUpVideo' },
+      ...(practice
+        ? [
+            {
+              op: 'swapVideoSegment',
+              job: practice.clip.job(worker, practice.person, videoEncoderPreset),
+            } satisfies EngineTask,
+          ]
+        : []),
+    ];
   }
 
   facesOfPicture(path: string): Promise<FoundFace[]> {
@@ -120,7 +159,7 @@ export class WorkerFaceEngine implements FaceEngine {
   async warmUp(samplePortrait?: string): Promise<void> {
     this.pool.startOne();
     await Promise.all([
-      this.pool.run({ op: 'warmUp' } satisfies EngineTask),
+      this.pool.run({ op: 'warmUp' } satisfies EngineTask, [], undefined, { light: true }),
       this.warmUpVideo(samplePortrait),
     ]);
   }
@@ -131,33 +170,48 @@ export class WorkerFaceEngine implements FaceEngine {
    * are sent together, so each lands on a worker of its own.
    */
   async warmUpVideo(samplePortrait?: string): Promise<void> {
-    const everyWorker = (task: (worker: number) => Promise<unknown>) =>
-      Promise.all(Array.from({ length: this.sizes.videoWorkers }, (_, worker) => task(worker)));
+    const everyWorker = (task: (worker: number) => EngineTask) =>
+      Promise.all(
+        Array.from({ length: this.sizes.videoWorkers }, (_, worker) =>
+          this.videoPool.run(task(worker), [], undefined, { light: true }),
+        ),
+      );
     const clip = samplePortrait ? WarmUpClip.make(this.videoTools, samplePortrait) : undefined;
     clip?.catch(() => undefined);
-    await everyWorker(() => this.videoPool.run({ op: 'warmUpVideo' } satisfies EngineTask));
+    await everyWorker(() => ({ op: 'warmUpVideo' }));
     if (!clip || !samplePortrait) return;
     const ready = await clip;
+    let kept = false;
     try {
       const [[face], landmarks] = await Promise.all([
-        this.facesOfPicture(samplePortrait),
+        this.pool.run<FoundFace[]>(
+          { op: 'facesOfPicture', path: samplePortrait } satisfies EngineTask,
+          [],
+          undefined,
+          { light: true },
+        ),
         this.portraits.get(samplePortrait),
       ]);
       if (!face) throw new Error('no face found in the sample portrait');
       const person = { descriptor: face.descriptor, portraitPath: samplePortrait, landmarks };
-      await everyWorker((worker) =>
-        this.videoPool.run({
-          op: 'swapVideoSegment',
-          job: ready.job(worker, person, videoEncoderPreset),
-        } satisfies EngineTask),
-      );
+      await everyWorker((worker) => ({
+        op: 'swapVideoSegment',
+        job: ready.job(worker, person, videoEncoderPreset),
+      }));
+      if (!this.closed && this.sizes.recycleIdleMs !== undefined) {
+        await this.practice?.clip.remove();
+        this.practice = { clip: ready, person };
+        kept = true;
+      }
     } finally {
-      await ready.remove();
+      if (!kept) await ready.remove();
     }
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     await Promise.all([this.pool.close(), this.videoPool.close()]);
+    await this.practice?.clip.remove();
     await this.launcher?.close();
   }
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } from 'mediabunny';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { trimCommand } from './trimmer_formats';
@@ -299,6 +300,41 @@ describe('the MP4 index rewrite', () => {
     },
     30_000,
   );
+
+  it('cuts every start and length on a grid as the general copier does', async () => {
+    // Every packet, as the general demuxer reads it back: stream, size and a sum of its bytes; its time.
+    const packetsOf = async (file: Blob) => {
+      const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+      try {
+        const lines: string[] = [];
+        const times: number[] = [];
+        for (const track of await input.getTracks()) {
+          for await (const packet of new EncodedPacketSink(track).packets()) {
+            const sum = packet.data.reduce((total, byte, i) => (total + byte * (i + 1)) % 1_000_000_007, 0);
+            lines.push(`${track.type} ${packet.data.length} ${sum}`);
+            times.push(packet.timestamp);
+          }
+        }
+        return { lines, times };
+      } finally {
+        input.dispose();
+      }
+    };
+    for (const clip of [withSound, hevcWithTimeCode, lateSound]) {
+      const source = new Blob([readFileSync(clip)]);
+      for (const startMs of [0, 333, 1000, 1999, 2967, 4500]) {
+        for (const lengthMs of [40, 1000, 2345]) {
+          const general = await cutVideo(source, startMs, lengthMs);
+          const index = await copyCutMp4(source, startMs, lengthMs);
+          const [expected, actual] = [await packetsOf(general!), await packetsOf(index!)];
+          const name = `${clip} from ${startMs} for ${lengthMs}`;
+          expect(actual.lines, name).toEqual(expected.lines);
+          // The same times, up to the movie's time scale (a thousandth of a second here).
+          expect(largestGap([actual.times], [expected.times]), name).toBeLessThan(0.0011);
+        }
+      }
+    }
+  }, 60_000);
 
   it('leaves files it does not handle to the general copier', async () => {
     const fragmented = join(directory, 'fragmented.mp4');

@@ -18,7 +18,7 @@ const maxHeldFrames = 16;
 
 function presentation(track: Track, index: number): number {
   const { decodeTime, compositionOffset } = track.samples;
-  return (decodeTime[index] + compositionOffset[index]) / track.timescale + track.presentationShift;
+  return (decodeTime[index] + compositionOffset[index] - track.presentationOffset) / track.timescale;
 }
 
 /** The edit that puts the first kept sample's presentation at `firstSeconds − originSeconds`. */
@@ -26,7 +26,8 @@ function placement(track: Track, kept: number[], originSeconds: number) {
   const { decodeTime, compositionOffset } = track.samples;
   let offsetBase = Infinity;
   for (const index of kept) offsetBase = Math.min(offsetBase, compositionOffset[index]);
-  const lead = (decodeTime[kept[0]] + offsetBase) / track.timescale + track.presentationShift - originSeconds;
+  const lead =
+    (decodeTime[kept[0]] + offsetBase - track.presentationOffset) / track.timescale - originSeconds;
   return lead >= 0
     ? { emptySeconds: lead, mediaTime: 0, offsetBase }
     : { emptySeconds: 0, mediaTime: Math.round(-lead * track.timescale), offsetBase };

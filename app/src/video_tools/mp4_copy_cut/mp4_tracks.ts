@@ -19,8 +19,11 @@ export interface Track {
   /** The media's ticks per second. */
   timescale: number;
   samples: Samples;
-  /** Seconds the track's presentation is moved by its edit list: presentation = decode + offset ticks / timescale + this. */
-  presentationShift: number;
+  /**
+   * Ticks the edit list moves the presentation back: a sample shows at (decode + composition offset − this)
+   * ÷ timescale seconds. Whole ticks, so that times on the frame grid come out exact.
+   */
+  presentationOffset: number;
   /** Whether the source carried composition offsets (B-frames). */
   hasCompositionOffsets: boolean;
   /** Whether the source listed its sync samples (without the list every sample is one). */
@@ -96,7 +99,7 @@ function table(moov: MoovBytes, box: Box): { count: number; at: number; version:
  * Where presentation starts: an edit list of one edit, optionally after one empty edit, is honoured;
  * anything else (a clip edited into pieces, a changed rate) is left to the general demuxer.
  */
-function presentationShift(moov: MoovBytes, trak: Box, movieScale: number, mediaScale: number): number {
+function presentationOffset(moov: MoovBytes, trak: Box, movieScale: number, mediaScale: number): number {
   const edts = findChild(moov.children(trak), 'edts');
   const elst = edts && findChild(moov.children(edts), 'elst');
   if (!elst) return 0;
@@ -124,7 +127,7 @@ function presentationShift(moov: MoovBytes, trak: Box, movieScale: number, media
   if (entries.length === 2 && entries[0].mediaTime === -1) empty = entries.shift()!.duration / movieScale;
   if (entries.length !== 1 || entries[0].mediaTime < 0 || entries[0].rate !== 0x10000)
     throw new Mp4FormatError('Edit list with several edits');
-  return empty - entries[0].mediaTime / mediaScale;
+  return entries[0].mediaTime - Math.round(empty * mediaScale);
 }
 
 function readSamples(moov: MoovBytes, stbl: Box, fileSize: number): Samples {
@@ -242,7 +245,7 @@ function readTrack(moov: MoovBytes, trak: Box, movieScale: number, fileSize: num
     handler,
     timescale,
     samples: readSamples(moov, stbl, fileSize),
-    presentationShift: presentationShift(moov, trak, movieScale, timescale),
+    presentationOffset: presentationOffset(moov, trak, movieScale, timescale),
     hasCompositionOffsets: findChild(stblBoxes, 'ctts') !== undefined,
     hasSyncTable: findChild(stblBoxes, 'stss') !== undefined,
     raw: {

@@ -5,7 +5,7 @@ import {
   type FFmpegSession,
   SessionState,
 } from '../../platform/ffmpeg/definitions';
-import { files } from '../../platform/files';
+import { type FileStore, files } from '../../platform/files';
 import { copyCutMp4 } from '../mp4_copy_cut/copy_cut_mp4';
 import { videoSource } from '../video_source';
 import { isAbortError, throwIfAborted } from './abort';
@@ -21,11 +21,20 @@ import { parseCopyCut } from './copy_cut_command';
 // The packet copier's library is large and only a trim uses it: it loads on the first cut, not at start.
 const cutVideoOnDemand: typeof cutVideo = async (...args) => (await import('./cut_video')).cutVideo(...args);
 
+/** Where the runner reads its inputs and writes its outputs: the app's files and picked videos. */
+export interface CutFiles {
+  files: FileStore;
+  readSource(path: string): Promise<Blob>;
+}
+
+const appCutFiles: CutFiles = { files, readSource: (path) => videoSource.read(path) };
+
 export class PacketCopyRunner implements FFmpegRunner {
   constructor(
     private readonly _fallback: FFmpegRunner,
     private readonly _cut: typeof cutVideo = cutVideoOnDemand,
     private readonly _indexCut: typeof copyCutMp4 = copyCutMp4,
+    private readonly _io: CutFiles = appCutFiles,
   ) {}
 
   async executeAsync(
@@ -37,20 +46,21 @@ export class PacketCopyRunner implements FFmpegRunner {
     if (!cut) return this._fallback.executeAsync(command, complete, options);
     const session: FFmpegSession = { command, state: SessionState.RUNNING, returnCode: null, logs: [] };
     void (async () => {
+      const store = this._io.files;
       try {
-        if (await files.exists(cut.output)) {
+        if (await store.exists(cut.output)) {
           session.logs.push(`File '${cut.output}' already exists. Exiting.`);
           session.returnCode = 1;
           session.state = SessionState.COMPLETED;
           complete(session);
           return;
         }
-        const source = await videoSource.read(cut.input);
+        const source = await this._io.readSource(cut.input);
         const indexed = await this._indexCut(source, cut.startMs, cut.lengthMs);
         if (indexed) {
           throwIfAborted(options.signal);
           // Slices of the source go to the file as they are read: the cut is never held whole in memory.
-          await files.writeFile(cut.output, indexed);
+          await store.writeFile(cut.output, indexed);
           throwIfAborted(options.signal);
           session.returnCode = 0;
           session.state = SessionState.COMPLETED;
@@ -58,7 +68,7 @@ export class PacketCopyRunner implements FFmpegRunner {
           return;
         }
         // Written in place as it is made where the files allow it, else handed over whole at the end.
-        const writer = await files.openPositionalWriter?.(cut.output);
+        const writer = await store.openPositionalWriter?.(cut.output);
         let result: Blob | null;
         try {
           result = await this._cut(source, cut.startMs, cut.lengthMs, options.signal, writer);
@@ -67,7 +77,7 @@ export class PacketCopyRunner implements FFmpegRunner {
           throw error;
         }
         if (options.signal?.aborted) throw new DOMException('Cancelled', 'AbortError');
-        if (result) await files.writeFile(cut.output, result);
+        if (result) await store.writeFile(cut.output, result);
         session.returnCode = 0;
         session.state = SessionState.COMPLETED;
         complete(session);
@@ -76,13 +86,13 @@ export class PacketCopyRunner implements FFmpegRunner {
           session.logs.push('Cancelled');
           session.returnCode = cancelledReturnCode;
           session.state = SessionState.COMPLETED;
-          await files.delete(cut.output).catch(() => undefined);
+          await store.delete(cut.output).catch(() => undefined);
           complete(session);
           return;
         }
         // The copier refused the file: FFmpeg gets the same command and the last word.
         console.debug('Copying the packets failed; FFmpeg cuts instead', error);
-        await files.delete(cut.output).catch(() => undefined);
+        await store.delete(cut.output).catch(() => undefined);
         await this._fallback.executeAsync(command, complete, options);
       }
     })();

@@ -1,10 +1,11 @@
 import path from 'node:path';
 
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 import type { Point } from '../face_engine.ts';
 import { findFaces } from '../detection/face_detector.ts';
-import { boundsOf, withForehead } from '../detection/face_geometry.ts';
+import { boundsOf, mouthIsOpen, withForehead } from '../detection/face_geometry.ts';
 import { readRaster } from '../image_io.ts';
 import { rgbToLab } from './lab_colour.ts';
 import { type ColourMatch, mixColour } from './colour_match.ts';
@@ -266,6 +267,122 @@ describe('swapFace on photographs', () => {
     expect(meanChroma(portrait, portraitFace.landmarks)).toBeGreaterThan(10);
     expect(swapFace(grey, templateFace.landmarks, portrait, portraitFace.landmarks)).toBe(true);
     expect(meanChroma(grey, templateFace.landmarks)).toBeLessThanOrEqual(1.5);
+  });
+});
+
+describe('swapFace into frames sharp, blurred and grainy', () => {
+  /** Mean |4-neighbour Laplacian| of the luma inside the landmarks' box, shrunk to its middle 60 %. */
+  function detail(picture: Raster, landmarks: readonly Point[]): number {
+    const { minX, minY, maxX, maxY } = boundsOf(landmarks);
+    const [w, h] = [maxX - minX, maxY - minY];
+    const luma = (x: number, y: number) => {
+      const at = (y * picture.width + x) * 3;
+      return 0.299 * picture.data[at] + 0.587 * picture.data[at + 1] + 0.114 * picture.data[at + 2];
+    };
+    let sum = 0;
+    let count = 0;
+    for (let y = Math.round(minY + h * 0.2); y < maxY - h * 0.2; y++) {
+      for (let x = Math.round(minX + w * 0.2); x < maxX - w * 0.2; x++, count++) {
+        sum += Math.abs(4 * luma(x, y) - luma(x - 1, y) - luma(x + 1, y) - luma(x, y - 1) - luma(x, y + 1));
+      }
+    }
+    return sum / count;
+  }
+
+  /** The picture darkened, with noise of ±`amount` levels on every pixel, as a dark frame's sensor gives. */
+  function grainy(picture: Raster, amount: number): Raster {
+    const out = copy(picture);
+    let seed = 1;
+    for (let i = 0; i < out.data.length; i += 3) {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      const noise = ((seed >>> 8) / 16777216 - 0.5) * 2 * amount;
+      for (let ch = 0; ch < 3; ch++) out.data[i + ch] = out.data[i + ch] * 0.6 + 20 + noise;
+    }
+    return out;
+  }
+
+  // Grace Hopper's photograph 1.6 times its size: the portrait's face (the astronaut's, some 150 px wide) is
+  // stretched onto one about 300 px wide, as on a video frame.
+  const frame = async (blur?: number) => {
+    let picture = sharp(path.join(fixtures, 'grace_hopper.jpg')).resize({ width: 820 });
+    if (blur) picture = picture.blur(blur);
+    return readRaster(await picture.png().toBuffer());
+  };
+
+  it.each([
+    ['sharp', () => frame(), 0.65, 1.3],
+    ['blurred', () => frame(4), 0.7, 1.3],
+    ['dark and grainy', async () => grainy(await frame(), 24), 0.7, 1.3],
+  ])('gives the face a %s frame’s fineness', async (_, make, lowest, highest) => {
+    const template = await make();
+    const portrait = await readRaster(path.join(fixtures, 'astronaut.png'));
+    const [templateFace] = await findFaces(template);
+    const [portraitFace] = await findFaces(portrait);
+    const swapped = copy(template);
+    expect(swapFace(swapped, templateFace.landmarks, portrait, portraitFace.landmarks)).toBe(true);
+    const ratio = detail(swapped, templateFace.landmarks) / detail(template, templateFace.landmarks);
+    expect(ratio).toBeGreaterThanOrEqual(lowest);
+    expect(ratio).toBeLessThanOrEqual(highest);
+  });
+});
+
+describe("swapFace keeping the template's mouth", () => {
+  it('gives closed lips no teeth line from a portrait smiling with its lips apart', async () => {
+    const template = await readRaster(path.join(fixtures, 'grace_hopper.jpg'));
+    const portrait = await readRaster(path.join(fixtures, 'astronaut.png'));
+    const [templateFace] = await findFaces(template);
+    const [portraitFace] = await findFaces(portrait);
+    // The portrait shows its teeth between its lips; the template's lips are closed.
+    expect(mouthIsOpen(portraitFace.landmarks)).toBe(true);
+    expect(mouthIsOpen(templateFace.landmarks)).toBe(false);
+    const swapped = copy(template);
+    expect(swapFace(swapped, templateFace.landmarks, portrait, portraitFace.landmarks)).toBe(true);
+    // Where the lips meet: the inner lips' box, the middle 60 % of its width, a few pixels above and below.
+    const lips = boundsOf(templateFace.landmarks.slice(60, 68));
+    const width = lips.maxX - lips.minX;
+    const band = [lips.minX + width * 0.2, lips.minY - 3, lips.maxX - width * 0.2, lips.maxY + 3].map(
+      Math.round,
+    ) as [number, number, number, number];
+    const lightness = (picture: Raster) => {
+      const { mean } = statistics(picture, ...band);
+      return 0.299 * mean[0] + 0.587 * mean[1] + 0.114 * mean[2];
+    };
+    expect(Math.abs(lightness(swapped) - lightness(template))).toBeLessThan(4);
+  });
+});
+
+describe('swapFace above the brows', () => {
+  it('brings no hair fringe of the portrait onto the template’s forehead', async () => {
+    // The astronaut's brown fringe reaches down to her brows; Grace Hopper's forehead shows between her
+    // brows and the brim of her cap, her own fair hair at its sides.
+    const template = await readRaster(path.join(fixtures, 'grace_hopper.jpg'));
+    const portrait = await readRaster(path.join(fixtures, 'astronaut.png'));
+    const [templateFace] = await findFaces(template);
+    const [portraitFace] = await findFaces(portrait);
+    const swapped = copy(template);
+    expect(swapFace(swapped, templateFace.landmarks, portrait, portraitFace.landmarks)).toBe(true);
+    // The forehead: from a fifth of the brows' height above them up to the top of the swapped area.
+    const brows = boundsOf(templateFace.landmarks.slice(17, 27));
+    const top = boundsOf(withForehead(templateFace.landmarks)).minY;
+    const band = [brows.minX, top, brows.maxX, brows.minY - (brows.minY - top) * 0.2].map(Math.round) as [
+      number,
+      number,
+      number,
+      number,
+    ];
+    // Hair is darker than the skin it covers: the share of the band's pixels made darker by a fifth of the range.
+    let darkened = 0;
+    let count = 0;
+    for (let y = band[1]; y < band[3]; y++) {
+      for (let x = band[0]; x < band[2]; x++, count++) {
+        const at = (y * template.width + x) * 3;
+        const luma = (picture: Raster) =>
+          0.299 * picture.data[at] + 0.587 * picture.data[at + 1] + 0.114 * picture.data[at + 2];
+        if (luma(template) - luma(swapped) > 50) darkened++;
+      }
+    }
+    expect(count).toBeGreaterThan(500);
+    expect(darkened / count).toBeLessThan(0.1);
   });
 });
 

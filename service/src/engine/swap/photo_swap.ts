@@ -10,16 +10,13 @@ import {
   mouthIsOpen,
   withForehead,
 } from '../detection/face_geometry.ts';
-import { type ColourMatch, matchOf, unchangedColour } from './colour_match.ts';
-import { labToRgb, rgbToLab } from './lab_colour.ts';
+import { type ColourMatch, matchOf } from './colour_match.ts';
+import { recolour } from './colour_table.ts';
+import { rgbToLab } from './lab_colour.ts';
 import type { Raster } from '../raster.ts';
-
-interface Region {
-  x0: number;
-  y0: number;
-  width: number;
-  height: number;
-}
+import { matchFrameTexture } from './frame_texture.ts';
+import { gateNonSkin } from './skin_gate.ts';
+import { type Region, reusable } from './swap_buffers.ts';
 
 /**
  * Replaces one face of `target` (in place) by the face of `source`: Delaunay triangles over the landmarks
@@ -42,15 +39,16 @@ export function swapFace(
   const src = withForehead(sourceLandmarks);
   const faceBounds = boundsOf(dst);
   const faceWidth = Math.max(8, faceBounds.maxX - faceBounds.minX);
-  const region = regionAround(faceBounds, faceWidth * 0.1, target);
+  const region = regionAround(faceBounds, 2, target);
   if (region.width < 4 || region.height < 4) return false;
 
   const count = region.width * region.height;
   const warped = warpedBuffer(count * 3);
   const covered = coveredBuffer(count).fill(0);
   warpTriangles(region, dst, source, src, warped, covered);
-  const mask = faceMask(region, dst, covered, targetLandmarks, faceWidth);
+  const mask = faceMask(region, dst, covered, warped, target, targetLandmarks, sourceLandmarks, faceWidth);
   transferColour(warped, target, region, mask, options);
+  matchFrameTexture(warped, target, region, mask);
   blendShaded(target, region, warped, mask, faceWidth * 0.15);
   return true;
 }
@@ -72,25 +70,6 @@ export interface SwapOptions {
  */
 export const profileTolerance = 0.32;
 
-/** Regions up to this many pixels (a face some 800 px wide) keep their buffers for the next call. */
-const keptPixels = 1 << 20;
-
-/**
- * A buffer of `length` elements per call, reused while it fits `perPixel · keptPixels`: the thread that swaps
- * runs one swap at a time, and a fresh buffer per frame keeps the collector busy. Contents are left over.
- */
-function reusable<T extends { length: number; subarray(begin: number, end: number): T }>(
-  make: (length: number) => T,
-  perPixel: number,
-): (length: number) => T {
-  let kept = make(0);
-  return (length) => {
-    if (length > keptPixels * perPixel) return make(length);
-    if (kept.length < length) kept = make(length);
-    return kept.subarray(0, length);
-  };
-}
-
 const warpedBuffer = reusable((n) => new Float32Array(n), 3);
 const coveredBuffer = reusable((n) => new Uint8Array(n), 1);
 const maskBuffer = reusable((n) => new Float32Array(n), 1);
@@ -98,6 +77,7 @@ const shadingBuffer = reusable((n) => new Float32Array(n), 1);
 const cellBuffer = reusable((n) => new Int32Array(n), 1);
 const cellShareBuffer = reusable((n) => new Float64Array(n), 1);
 const targetLab = new Float32Array(3);
+const warpedLab = new Float32Array(3);
 
 function regionAround(bounds: ReturnType<typeof boundsOf>, pad: number, target: Raster): Region {
   const x0 = Math.max(0, Math.floor(bounds.minX - pad));
@@ -197,6 +177,9 @@ function warpTriangles(
   }
 }
 
+/** The outline of the lips (the 68-point layout's 48 to 59). */
+const outerLips = (landmarks: readonly Point[]): Point[] => landmarks.slice(48, 60);
+
 /**
  * The run of pixel centres `x0 + 0.5 + i` (0 ≤ i < width) on the row at `py` that lie inside a convex polygon
  * wound like `convexHull`'s: each edge bounds px from one side, so a row is one interval, found per edge
@@ -234,16 +217,28 @@ function rowCrossings(polygon: readonly Point[], py: number, crossings: number[]
   return crossings.sort((a, b) => a - b);
 }
 
-/** 1 inside the face, falling smoothly to 0 at the hull, with the target's open mouth cut out. */
+/**
+ * 1 inside the face, falling smoothly to 0 at the hull, with the target's own mouth cut out where the
+ * portrait's would show what the target's does not: the target's open mouth (its teeth and tongue stay), and
+ * the target's closed lips when the portrait's are apart (its teeth would make a white line between them).
+ * Above the brows and at the temples only skin is taken (`gateNonSkin`).
+ */
 function faceMask(
   region: Region,
   dst: Point[],
   covered: Uint8Array,
+  warped: Float32Array,
+  target: Raster,
   targetLandmarks: readonly Point[],
+  sourceLandmarks: readonly Point[],
   faceWidth: number,
 ): Float32Array {
   const hull = convexHull(dst);
-  const mouth = mouthIsOpen(targetLandmarks) ? innerMouth(targetLandmarks) : undefined;
+  const mouth = mouthIsOpen(targetLandmarks)
+    ? innerMouth(targetLandmarks)
+    : mouthIsOpen(sourceLandmarks)
+      ? outerLips(targetLandmarks)
+      : undefined;
   const mask = maskBuffer(region.width * region.height).fill(0);
   const crossings: number[] = [];
   for (let y = 0; y < region.height; y++) {
@@ -259,6 +254,7 @@ function faceMask(
       for (let x = from; x < to; x++) mask[row + x] = 0;
     }
   }
+  gateNonSkin(mask, region, warped, target, targetLandmarks);
   // Blurring then stretching keeps the whole falloff inside the hull, so no background is pulled in. A pixel
   // no triangle reached has no face to show, wherever the falloff ends.
   boxBlur(mask, region.width, region.height, Math.max(2, faceWidth * 0.05));
@@ -271,8 +267,7 @@ function faceMask(
 
 /**
  * Moves the warped face's Lab mean and spread onto the target face's, or recolours it by the match `options`
- * gives for the one measured. The warped face is turned into Lab in place and back, so it needs no second
- * buffer.
+ * gives for the one measured.
  */
 function transferColour(
   warped: Float32Array,
@@ -284,21 +279,20 @@ function transferColour(
   const sums = new Float64Array(12);
   let weight = 0;
   const targetData = target.data;
-  for (let y = 0; y < region.height; y++) {
+  // Measured on every other row and column of the face's core: a quarter of the pixels gives the same
+  // means and spreads.
+  for (let y = 0; y < region.height; y += 2) {
     const row = y * region.width;
     let t = ((region.y0 + y) * target.width + region.x0) * 3;
-    for (let x = 0; x < region.width; x++, t += 3) {
+    for (let x = 0; x < region.width; x += 2, t += 6) {
       const at = row + x;
-      // Only the face is recoloured and only its core is measured: the rest needs no Lab.
-      const m = mask[at];
-      if (m === 0) continue;
+      if (mask[at] < 0.5) continue;
       const o = at * 3;
-      rgbToLab((warped[o] + 0.5) | 0, (warped[o + 1] + 0.5) | 0, (warped[o + 2] + 0.5) | 0, warped, o);
-      if (m < 0.5) continue;
+      rgbToLab((warped[o] + 0.5) | 0, (warped[o + 1] + 0.5) | 0, (warped[o + 2] + 0.5) | 0, warpedLab, 0);
       rgbToLab(targetData[t], targetData[t + 1], targetData[t + 2], targetLab, 0);
       weight++;
       for (let ch = 0; ch < 3; ch++) {
-        const w = warped[o + ch];
+        const w = warpedLab[ch];
         const v = targetLab[ch];
         sums[ch] += w;
         sums[3 + ch] += w * w;
@@ -307,31 +301,16 @@ function transferColour(
       }
     }
   }
-  // Too little face to measure: the colours go back as warped, rounded as they went into Lab.
-  let match = unchangedColour;
-  if (weight >= 16) {
-    const mean = (at: number) => [0, 1, 2].map((ch) => sums[at + ch] / weight);
-    const spread = (at: number, means: number[]) =>
-      means.map((m, ch) => Math.sqrt(Math.max(1e-6, sums[at + ch] / weight - m * m)));
-    const meanFace = mean(0);
-    const meanTemplate = mean(6);
-    match = matchOf(meanFace, spread(3, meanFace), meanTemplate, spread(9, meanTemplate));
-    if (options.colour) match = options.colour(match);
-  }
-  const [gainL, gainA, gainB] = match.gain;
-  const [offsetL, offsetA, offsetB] = match.offset;
-  const count = region.width * region.height;
-  for (let at = 0; at < count; at++) {
-    if (mask[at] === 0) continue;
-    const o = at * 3;
-    labToRgb(
-      warped[o] * gainL + offsetL,
-      warped[o + 1] * gainA + offsetA,
-      warped[o + 2] * gainB + offsetB,
-      warped,
-      o,
-    );
-  }
+  // Too little face to measure: the colours stay as warped.
+  if (weight < 16) return;
+  const mean = (at: number) => [0, 1, 2].map((ch) => sums[at + ch] / weight);
+  const spread = (at: number, means: number[]) =>
+    means.map((m, ch) => Math.sqrt(Math.max(1e-6, sums[at + ch] / weight - m * m)));
+  const meanFace = mean(0);
+  const meanTemplate = mean(6);
+  let match = matchOf(meanFace, spread(3, meanFace), meanTemplate, spread(9, meanTemplate));
+  if (options.colour) match = options.colour(match);
+  recolour(warped, match, (pixel) => mask[pixel] !== 0);
 }
 
 /**

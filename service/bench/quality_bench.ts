@@ -20,7 +20,7 @@ import { WorkerFaceEngine } from '../src/engine/workers/worker_face_engine.ts';
 import { embeddingDistance, secondEmbedding, secondEmbeddingThreshold } from './second_embedding.ts';
 import { closeBodyGroup } from '../test/group_pictures.ts';
 import { stillClip } from '../test/still_clips.ts';
-import { makeClip } from '../test/video_clips.ts';
+import { halfOutOfFrame, makeClip, makeMovingClip } from '../test/video_clips.ts';
 
 const fixtures = path.join(import.meta.dirname, '..', 'test', 'fixtures');
 const grace = path.join(fixtures, 'grace_hopper.jpg');
@@ -337,11 +337,7 @@ function rotatedClip(upright: string, name: string): string {
   return output;
 }
 
-/**
- * Grace Hopper's photo put through `photoFilter` (turning it, say) and laid over a grey 640×360 background
- * at `x`, `y` (ffmpeg expressions of `t`, `w` the photo's width), then `after` (blur, grain) over the
- * whole frame; 25 fps.
- */
+/** A clip of Grace Hopper's photo moving over a grey 640×360 background (see `makeMovingClip`). */
 function movingClip(
   name: string,
   photoFilter: string,
@@ -350,15 +346,7 @@ function movingClip(
   seconds: number,
   after = '',
 ): string {
-  const output = path.join(dir, name);
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x7a8088:s=640x360:r=25:d=${seconds}`],
-    ...['-loop', '1', '-framerate', '25', '-i', grace, '-filter_complex'],
-    `[1:v]scale=-2:300,format=rgba,${photoFilter}[p];[0:v][p]overlay=x='${x}':y='${y}':shortest=1${after ? `,${after}` : ''},format=yuv420p[out]`,
-    ...['-map', '[out]', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '25'],
-    ...['-t', String(seconds), output],
-  ]);
-  return output;
+  return makeMovingClip(path.join(dir, name), { photoFilter, x, y, seconds, after });
 }
 
 const clips: {
@@ -391,7 +379,7 @@ const clips: {
   },
   {
     name: 'face leaving the frame by half and coming back, 3 s',
-    file: movingClip('edge.mp4', 'null', 'W-0.51*w-60+60*sin(2*PI*t/1.5)', '30', 3),
+    file: makeMovingClip(path.join(dir, 'edge.mp4'), halfOutOfFrame),
     width: 640,
     height: 360,
     faceOnEveryFrame: true,

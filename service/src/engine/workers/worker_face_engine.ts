@@ -64,7 +64,8 @@ export class WorkerFaceEngine implements FaceEngine {
       { op: 'portraitLandmarks', path: portraitPath } satisfies EngineTask,
       [],
       undefined,
-      { first: true, light: true },
+      // Not light: the portrait is found by the large detector, which grows the thread for good.
+      { first: true },
     ),
   );
 

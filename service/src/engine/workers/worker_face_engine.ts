@@ -209,6 +209,11 @@ export class WorkerFaceEngine implements FaceEngine {
     }
   }
 
+  /** Engine threads started so far, those that replaced threads given back included. */
+  get threadsStarted(): number {
+    return this.pool.workersStarted + this.videoPool.workersStarted;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     await Promise.all([this.pool.close(), this.videoPool.close()]);

@@ -170,6 +170,17 @@ describe('LocalFaceEngine', () => {
     expect(result.swapped).toBe(1);
   });
 
+  // Merges warp the portrait's face from its cut-out onto template faces up to some 500 px wide: a large
+  // photo's face is kept at up to 1024 px, a template's faces (shown only) at 512.
+  it('cuts a large portrait photo’s face out at up to 1024 px, a template’s at 512', async () => {
+    const large = path.join(dir, 'large_portrait.jpg');
+    await sharp(grace).resize({ height: 2400 }).jpeg({ quality: 92 }).toFile(large);
+    const [portraitFace] = await engine.facesOfPicture(large);
+    expect((await sharp(Buffer.from(portraitFace.cutOutJpeg)).metadata()).width).toBe(1024);
+    const [templateFace] = await engine.facesOfTemplatePicture(large);
+    expect((await sharp(Buffer.from(templateFace.cutOutJpeg)).metadata()).width).toBe(512);
+  });
+
   it('offers no portrait face seen in profile, which no merge could swap in', async () => {
     expect(await engine.facesOfPicture(path.join(fixtures, 'cameraman.png'))).toEqual([]);
   });

@@ -14,7 +14,12 @@ import type {
 } from './face_engine.ts';
 import { encodeJpeg, readRaster, resizeRaster } from './image_io.ts';
 import { swapFace } from './swap/photo_swap.ts';
-import { noPortraitFaceMessage, portraitLandmarks, swappableFaceIn } from './swap/portrait_face.ts';
+import {
+  noPortraitFaceMessage,
+  portraitCutOutSide,
+  portraitLandmarks,
+  swappableFaceIn,
+} from './swap/portrait_face.ts';
 import type { Raster } from './raster.ts';
 import type { VideoTools } from './tools/tool_runs.ts';
 import { sampleFrames } from './video/video_frames.ts';
@@ -51,7 +56,7 @@ export class LocalFaceEngine implements FaceEngine {
     // Each face is offered as a portrait only when a merge can use it: its cut-out, which merges are given,
     // shows it again as a swappable face. A face seen nearly in profile, or one found only with the whole
     // picture around it, would be taken now and fail every merge later.
-    for (const face of await this.analyse(await readRaster(picturePath))) {
+    for (const face of await this.analyse(await readRaster(picturePath), portraitCutOutSide)) {
       if (await swappableFaceIn(await readRaster(Buffer.from(face.cutOutJpeg)))) faces.push(face);
     }
     return faces.sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
@@ -148,8 +153,11 @@ export class LocalFaceEngine implements FaceEngine {
 
   async close(): Promise<void> {}
 
-  /** Detects on a reduced copy, then maps boxes and landmarks back and cuts from the full picture. */
-  private async analyse(picture: Raster): Promise<FoundFace[]> {
+  /**
+   * Detects on a reduced copy, then maps boxes and landmarks back and cuts from the full picture, each cut-out
+   * at most `cutOutSide` px a side (512 unless told).
+   */
+  private async analyse(picture: Raster, cutOutSide?: number): Promise<FoundFace[]> {
     const longSide = Math.max(picture.width, picture.height);
     const scale = longSide > detectionMaxSide ? detectionMaxSide / longSide : 1;
     const small =
@@ -169,7 +177,7 @@ export class LocalFaceEngine implements FaceEngine {
         score: detection.score,
         landmarks: detection.landmarks.map(([x, y]): Point => [x / scale, y / scale]),
         descriptor: detection.descriptor,
-        cutOutJpeg: await encodeJpeg(cutOutSquare(picture, box, rollOf(detection.landmarks))),
+        cutOutJpeg: await encodeJpeg(cutOutSquare(picture, box, rollOf(detection.landmarks), cutOutSide)),
       });
     }
     return faces;

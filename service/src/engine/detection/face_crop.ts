@@ -8,18 +8,19 @@ const maxCutOutSide = 512;
 
 /**
  * A square around the face with a margin; parts of the square outside the picture repeat the nearest
- * edge pixel so that the face stays centred. Scaled down to at most 512 px. A face rolled by `roll` radians
- * is cut out turned upright: it is shown that way, and a portrait's cut-out is what its merges find it in.
+ * edge pixel so that the face stays centred. Scaled down to at most `maxSide` px (512 unless told). A face
+ * rolled by `roll` radians is cut out turned upright: it is shown that way, and a portrait's cut-out is what
+ * its merges find it in.
  */
-export function cutOutSquare(picture: Raster, box: FaceBox, roll = 0): Raster {
+export function cutOutSquare(picture: Raster, box: FaceBox, roll = 0, maxSide = maxCutOutSide): Raster {
   const side = Math.max(8, Math.round(Math.max(box.width, box.height) * marginFactor));
   if (Math.abs(roll) >= uprightFrom) {
     const centre: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
-    return uprightCrop(picture, centre, side, roll, Math.min(side, maxCutOutSide)).raster;
+    return uprightCrop(picture, centre, side, roll, Math.min(side, maxSide)).raster;
   }
   const left = Math.round(box.x + box.width / 2 - side / 2);
   const top = Math.round(box.y + box.height / 2 - side / 2);
-  const outSide = Math.min(side, maxCutOutSide);
+  const outSide = Math.min(side, maxSide);
   const scale = side / outSide;
   const out = newRaster(outSide, outSide);
   for (let y = 0; y < outSide; y++) {

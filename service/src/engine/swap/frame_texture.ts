@@ -1,13 +1,13 @@
 import { boxBlur } from './blur.ts';
+import type { Point } from '../face_engine.ts';
+import { faceAxes } from './face_axes.ts';
 import type { Raster } from '../raster.ts';
 import { type Region, reusable } from './swap_buffers.ts';
 
-const planesBuffer = reusable((n) => new Float32Array(n), 4);
+const planesBuffer = reusable((n) => new Float32Array(n), 3);
 
 /** The portrait's detail is brought up at most this much before the frame's own grain makes up the rest. */
 const maxSharpening = 2;
-/** The frame's grain is carried over up to this many times its mean size: edges of its own face stay out. */
-const grainClip = 1.5;
 
 /**
  * Gives the warped face (RGB floats over `region`, already in the frame's colours) the fineness of the frame
@@ -15,8 +15,9 @@ const grainClip = 1.5;
  * looks pasted on a grainy or motion-blurred frame; both are read from the fine detail (mean |Laplacian| of the luma)
  * of face and template inside the mask's core.
  * - A template finer than the face: the face's own detail is raised (at most `maxSharpening`), and what is
- *   still missing is the template's own fine detail, each pixel's clipped to `grainClip` times its mean size
- *   so that the grain and skin texture come across and the edges of the template's features do not.
+ *   still missing is made up by grain of that fineness. The grain is noise, not the template's own detail:
+ *   on a grainy frame the template's noise cannot be told from the edges of its own features (the rims of its
+ *   glasses, its wrinkles), and those would make the face look like the template's.
  * - A template softer than the face (motion blur, focus): the face's detail is lowered to the template's.
  * The change is the same on the three channels: grain and blur are the frame's, not a colour.
  */
@@ -25,6 +26,7 @@ export function matchFrameTexture(
   target: Raster,
   region: Region,
   mask: Float32Array,
+  landmarks: readonly Point[],
 ): void {
   const { width, height } = region;
   const count = width * height;
@@ -51,42 +53,44 @@ export function matchFrameTexture(
     soften(warped, faceLuma, planes.subarray(count * 2, count * 3), region, mask, faceDetail, templateDetail);
     return;
   }
-  // The template's grain: its luma minus a blur of two 3-pixel box passes, which takes away the finest
-  // detail and some of the next.
-  const templateBlur = planes.subarray(count * 2, count * 3);
-  templateBlur.set(templateLuma);
-  boxBlur(templateBlur, width, height, 1);
-  // The grain's own size: its mean, on every other row of the mask's core.
-  let grainSize = 0;
-  let core = 0;
-  for (let y = 1; y < height - 1; y += 2) {
-    for (let at = y * width + 1, end = y * width + width - 1; at < end; at++) {
-      if (mask[at] < 0.5) continue;
-      grainSize += Math.abs(templateLuma[at] - templateBlur[at]);
-      core++;
-    }
-  }
-  if (core < 8) return;
-  grainSize /= core;
-  // The face's detail is raised by `keep`; grain of share `missing` of the template's is added.
+  // The face's detail is raised by `keep`, and grain makes up the rest.
   const keep = Math.min(maxSharpening, ratio);
   // Detail of two unrelated sources adds up as the root of the sum of squares.
-  const missing = Math.sqrt(Math.max(0, 1 - (keep / ratio) ** 2));
-  const clip = grainClip * grainSize;
+  const missing = templateDetail * Math.sqrt(Math.max(0, 1 - (keep / ratio) ** 2));
+  // Noise even in [−a, a] on every pixel has a mean |Laplacian| of about 2.06 a.
+  const amplitude = Math.min(missing, noiseLaplacian(templateLuma, region, mask)) / 2.06;
+  // The grain is laid out in the face's own pixels, so it moves with the face as skin would and stays still
+  // on a still face.
+  const { u, v, uStep, vStep, eyeDistance } = faceAxes(landmarks);
   // The outermost rows and columns have no neighbours all round; the mask is at most a sliver there.
   for (let y = 1; y < height - 1; y++) {
-    for (let at = y * width + 1, end = y * width + width - 1; at < end; at++) {
+    let fu = u(region.x0 + 1.5, region.y0 + y + 0.5) * eyeDistance;
+    let fv = v(region.x0 + 1.5, region.y0 + y + 0.5) * eyeDistance;
+    const uPerPixel = uStep * eyeDistance;
+    const vPerPixel = vStep * eyeDistance;
+    for (
+      let at = y * width + 1, end = y * width + width - 1;
+      at < end;
+      at++, fu += uPerPixel, fv += vPerPixel
+    ) {
       if (mask[at] === 0) continue;
-      let grain = templateLuma[at] - templateBlur[at];
-      grain = grain < -clip ? -clip : grain > clip ? clip : grain;
-      const change = (keep - 1) * fineDetail(faceLuma, at, width) + missing * grain;
+      const change = (keep - 1) * fineDetail(faceLuma, at, width) + amplitude * grainAt(fu, fv);
       const o = at * 3;
       for (let ch = 0; ch < 3; ch++) {
-        const v = warped[o + ch] + change;
-        warped[o + ch] = v < 0 ? 0 : v > 255 ? 255 : v;
+        const value = warped[o + ch] + change;
+        warped[o + ch] = value < 0 ? 0 : value > 255 ? 255 : value;
       }
     }
   }
+}
+
+/** Noise even in [−1, 1], fixed for each pixel of the face's own coordinates (a hash of the rounded pair). */
+function grainAt(u: number, v: number): number {
+  let h = Math.imul(Math.round(u) + 40503, 0x85ebca6b) ^ Math.imul(Math.round(v) + 7919, 0xc2b2ae35);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x27d4eb2d);
+  h ^= h >>> 13;
+  return ((h >>> 8) / 16777216) * 2 - 1;
 }
 
 /** A pixel's fine detail: its value minus the 3×3 binomial blur around it (`at` not on the plane's border). */
@@ -157,3 +161,29 @@ function meanLaplacian(plane: Float32Array, region: Region, mask: Float32Array):
 
 /** A face is blurred at most by this radius (of two box passes) to sit on a blurred frame. */
 const maxSofteningRadius = 6;
+
+/**
+ * The mean |Laplacian| that the template's noise alone would give: 1.18 times the median, as for Gaussian
+ * noise. Edges of its features raise the mean but not the median, so a small face on a sharp frame (its
+ * features a few pixels across) is not given grain strong enough to hide them (the face detector then no
+ * longer found such a swapped face).
+ */
+function noiseLaplacian(plane: Float32Array, region: Region, mask: Float32Array): number {
+  const counts = new Uint32Array(512);
+  const w = region.width;
+  let total = 0;
+  for (let y = 1; y < region.height - 1; y += 2) {
+    for (let at = y * w + 1, end = y * w + w - 1; at < end; at++) {
+      if (mask[at] < 0.5) continue;
+      const value = Math.abs(4 * plane[at] - plane[at - 1] - plane[at + 1] - plane[at - w] - plane[at + w]);
+      counts[Math.min(511, value | 0)]++;
+      total++;
+    }
+  }
+  let seen = 0;
+  for (let bin = 0; bin < counts.length; bin++) {
+    seen += counts[bin];
+    if (seen * 2 >= total) return 1.18 * (bin + 0.5);
+  }
+  return 0;
+}

@@ -8,6 +8,12 @@ import { profileTolerance } from './photo_swap.ts';
 /** Portraits are read at most this large; the face they give is warped down to a template face anyway. */
 const portraitMaxSide = 1280;
 
+/**
+ * A portrait's cut-out keeps up to this many pixels a side: merges warp its face onto template faces up to
+ * some 500 px wide, and a face cut out at 512 px (some 250 px wide) was stretched up to twice over.
+ */
+export const portraitCutOutSide = 1024;
+
 /** Why a merge with a portrait that shows no face it can use fails. */
 export const noPortraitFaceMessage = 'no face found in the chosen portrait';
 

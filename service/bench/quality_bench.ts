@@ -17,8 +17,10 @@ import { convexHull, withForehead } from '../src/engine/detection/face_geometry.
 import { readRaster } from '../src/engine/image_io.ts';
 import { LocalFaceEngine } from '../src/engine/local_face_engine.ts';
 import { WorkerFaceEngine } from '../src/engine/workers/worker_face_engine.ts';
+import { embeddingDistance, secondEmbedding, secondEmbeddingThreshold } from './second_embedding.ts';
+import { closeBodyGroup } from '../test/group_pictures.ts';
 import { stillClip } from '../test/still_clips.ts';
-import { makeClip } from '../test/video_clips.ts';
+import { halfOutOfFrame, makeClip, makeMovingClip } from '../test/video_clips.ts';
 
 const fixtures = path.join(import.meta.dirname, '..', 'test', 'fixtures');
 const grace = path.join(fixtures, 'grace_hopper.jpg');
@@ -190,7 +192,13 @@ async function tiles(tile: number): Promise<string> {
     .toFile(file);
   return file;
 }
-const pictureClasses: { name: string; file: string; people: number; as: 'template' | 'portrait' }[] = [
+const pictureClasses: {
+  name: string;
+  file: string;
+  people: number;
+  as: 'template' | 'portrait';
+  scene?: Parameters<typeof closeBodyGroup>[1];
+}[] = [
   { name: 'sideways (−87°)', file: await turnedPhoto(grace, -87), people: 1, as: 'template' },
   { name: 'sideways (90°)', file: await turnedPhoto(grace, 90), people: 1, as: 'template' },
   { name: 'upside down', file: await turnedPhoto(grace, 180), people: 1, as: 'template' },
@@ -202,7 +210,22 @@ const pictureClasses: { name: string; file: string; people: number; as: 'templat
   { name: 'portrait lying sideways', file: await turnedPhoto(astronaut, -87), people: 1, as: 'portrait' },
   // A face seen in profile cannot be swapped in: offering it would fail every merge with it.
   { name: 'portrait in profile (no swappable face)', file: cameraman, people: 0, as: 'portrait' },
+  // A group where one woman stands close, her chest and shoulders filling much of the picture.
+  ...(
+    [
+      ['the astronaut close, blurred', { near: astronaut, nearHeight: 1.5, background: 'flat', blur: 2 }],
+      ['Grace Hopper close, on bricks', { near: grace, nearHeight: 0.9, background: 'brick.jpg', blur: 0 }],
+      ['Grace Hopper closer, on bricks', { near: grace, nearHeight: 1.05, background: 'brick.jpg', blur: 0 }],
+    ] as const
+  ).map(([name, scene], i) => ({
+    name: `three people, ${name}`,
+    file: path.join(dir, `close_body_${i}.jpg`),
+    scene,
+    people: 3,
+    as: 'template' as const,
+  })),
 ];
+for (const picture of pictureClasses) if (picture.scene) await closeBodyGroup(picture.file, picture.scene);
 let classesRight = 0;
 for (const picture of pictureClasses) {
   const faces =
@@ -314,11 +337,7 @@ function rotatedClip(upright: string, name: string): string {
   return output;
 }
 
-/**
- * Grace Hopper's photo put through `photoFilter` (turning it, say) and laid over a grey 640×360 background
- * at `x`, `y` (ffmpeg expressions of `t`, `w` the photo's width), then `after` (blur, grain) over the
- * whole frame; 25 fps.
- */
+/** A clip of Grace Hopper's photo moving over a grey 640×360 background (see `makeMovingClip`). */
 function movingClip(
   name: string,
   photoFilter: string,
@@ -327,15 +346,7 @@ function movingClip(
   seconds: number,
   after = '',
 ): string {
-  const output = path.join(dir, name);
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x7a8088:s=640x360:r=25:d=${seconds}`],
-    ...['-loop', '1', '-framerate', '25', '-i', grace, '-filter_complex'],
-    `[1:v]scale=-2:300,format=rgba,${photoFilter}[p];[0:v][p]overlay=x='${x}':y='${y}':shortest=1${after ? `,${after}` : ''},format=yuv420p[out]`,
-    ...['-map', '[out]', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '25'],
-    ...['-t', String(seconds), output],
-  ]);
-  return output;
+  return makeMovingClip(path.join(dir, name), { photoFilter, x, y, seconds, after });
 }
 
 const clips: {
@@ -368,7 +379,7 @@ const clips: {
   },
   {
     name: 'face leaving the frame by half and coming back, 3 s',
-    file: movingClip('edge.mp4', 'null', 'W-0.51*w-60+60*sin(2*PI*t/1.5)', '30', 3),
+    file: makeMovingClip(path.join(dir, 'edge.mp4'), halfOutOfFrame),
     width: 640,
     height: 360,
     faceOnEveryFrame: true,
@@ -739,7 +750,17 @@ const portraits = [grace, astronaut];
 const portraitDescriptors = new Map(
   await Promise.all(portraits.map(async (p) => [p, (await local.facesOfPicture(p))[0].descriptor] as const)),
 );
+// The second embedding of each portrait's face, read where the engine found it.
+const portraitEmbeddings = new Map<string, number[] | undefined>();
+for (const portrait of portraits) {
+  const [face] = await local.facesOfPicture(portrait);
+  portraitEmbeddings.set(portrait, await secondEmbedding(await readRaster(portrait), face.box));
+}
 const templates = [grace, astronaut, ...set.filter((p) => p.file.includes('group')).map((p) => p.file)];
+const secondToPortrait: number[] = [];
+const secondToOriginal: number[] = [];
+let secondCloser = 0;
+let secondUnfound = 0;
 const toPortrait: number[] = [];
 const toOriginal: number[] = [];
 let closer = 0;
@@ -778,6 +799,15 @@ for (const template of templates) {
       toOriginal.push(dOriginal);
       if (dPortrait < dOriginal) closer++;
       const after = await readRaster(resultPath);
+      // The same pair judged by the second embedding, at the template face's place in both pictures.
+      const secondPortrait = portraitEmbeddings.get(portrait);
+      const secondOriginal = await secondEmbedding(raster, face.box);
+      const secondResult = await secondEmbedding(after, face.box);
+      if (secondPortrait && secondOriginal && secondResult) {
+        secondToPortrait.push(embeddingDistance(secondResult, secondPortrait));
+        secondToOriginal.push(embeddingDistance(secondResult, secondOriginal));
+        if (secondToPortrait.at(-1)! < secondToOriginal.at(-1)!) secondCloser++;
+      } else secondUnfound++;
       outside.push(psnrOutside(raster.data, after.data, raster.width, raster.height, face.landmarks));
       // The same template through the same JPEG encoding, nothing swapped: what the encoding alone costs.
       const plain = await readRaster(
@@ -788,7 +818,10 @@ for (const template of templates) {
       jpegOnly.push(psnrOutside(raster.data, plain.data, raster.width, raster.height, face.landmarks));
       console.log(
         `  ${path.basename(template)} face ${Math.round(face.box.x)},${Math.round(face.box.y)} ← ${path.basename(portrait)}: ` +
-          `to portrait ${dPortrait.toFixed(3)}, to original ${dOriginal.toFixed(3)}, outside ${outside.at(-1)!.toFixed(1)} dB`,
+          `to portrait ${dPortrait.toFixed(3)}, to original ${dOriginal.toFixed(3)}, outside ${outside.at(-1)!.toFixed(1)} dB` +
+          (secondPortrait && secondOriginal && secondResult
+            ? `; second embedding to portrait ${secondToPortrait.at(-1)!.toFixed(2)}, to original ${secondToOriginal.at(-1)!.toFixed(2)}`
+            : '; second embedding: no face found'),
       );
     }
   }
@@ -803,6 +836,16 @@ row(
   'identity: mean descriptor distance to the portrait / to the original',
   `${mean(toPortrait).toFixed(3)} / ${mean(toOriginal).toFixed(3)} (worst to the portrait ${Math.max(...toPortrait).toFixed(3)})`,
   'to the portrait ≤ 0.45',
+);
+row(
+  'identity by a second embedding (human face description), result closer to the portrait',
+  `${secondCloser} of ${pairs}${secondUnfound ? ` (${secondUnfound} with no face found by it)` : ''}`,
+  'all',
+);
+row(
+  `identity by a second embedding: mean distance to the portrait / to the original (one person below ${secondEmbeddingThreshold})`,
+  `${mean(secondToPortrait).toFixed(2)} / ${mean(secondToOriginal).toFixed(2)} (worst to the portrait ${Math.max(...secondToPortrait).toFixed(2)})`,
+  `to the portrait ≤ ${((2 / 3) * secondEmbeddingThreshold).toFixed(2)} (two thirds of ${secondEmbeddingThreshold})`,
 );
 row(
   'likeness of the rest: PSNR outside the face hull, mean / worst',

@@ -10,7 +10,8 @@
  * machine is printed with every row: on a shared machine the rows compare only with each other.
  *
  *   npm run bench:scale -w service
- *   (BENCH_THREADS=2 BENCH_PHOTOS=16 BENCH_VIDEOS=4 BENCH_WORKERS=1,2,3 BENCH_TWO_API_WORKERS=2 by default)
+ *   (BENCH_THREADS=2 BENCH_PHOTOS=16 BENCH_VIDEOS=4 BENCH_WORKERS=1,2,3 BENCH_TWO_API_WORKERS=2 by default;
+ *   BENCH_TWO_API_WORKERS=0 leaves the two-API row out)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -334,7 +335,8 @@ try {
     keyframeSeconds: 1,
   });
   for (const workerProcesses of workerCounts) await run(workerProcesses, 1, photo, video);
-  if (postgresAvailable()) await run(twoApiWorkers, 2, photo, video);
+  if (twoApiWorkers === 0) console.log('two API processes skipped: BENCH_TWO_API_WORKERS=0');
+  else if (postgresAvailable()) await run(twoApiWorkers, 2, photo, video);
   else console.log('two API processes skipped: PostgreSQL is not installed');
   const one = rows.find((row) => row.apiProcesses === 1 && row.workerProcesses === 1);
   console.log(

@@ -3,20 +3,15 @@
  * per run and tracked in 24-frame segments, a fresh tracker each, as the video workers track theirs. Prints
  * the tracker's time per frame and per segment, the calls and time of each vision step, and what was found
  * (faces per frame by template person), so a faster run can be checked for lost faces or identities.
- * ZORVI_BENCH_RUNS sets the number of runs (3).
+ * ZORVI_BENCH_RUNS sets the number of runs (3), ZORVI_BENCH_SEGMENT_FRAMES the segment length (24).
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  describeFace,
-  exerciseVideoModels,
-  landmarksInBox,
-  landmarksInBoxes,
-  locateFaces,
-} from '../src/engine/detection/face_detector.ts';
+import { exerciseVideoModels } from '../src/engine/detection/face_detector.ts';
 import { FaceTracker, type TrackerVision } from '../src/engine/video/face_tracker.ts';
+import { segmentVision } from '../src/engine/video/segment_vision.ts';
 import { FrameSource } from '../src/engine/video/frame_pipes.ts';
 import { LocalFaceEngine } from '../src/engine/local_face_engine.ts';
 import { astronautPhoto, gracePhoto, makeClip } from '../test/video_clips.ts';
@@ -27,14 +22,20 @@ const width = 1280;
 const height = 720;
 const fps = 30;
 const seconds = 8;
-const segmentFrames = 24;
-// The thresholds the video segments use.
-const trackerOptions = { detectEvery: 10, detectEveryWhenEmpty: 3, identityThreshold: 0.55 };
-const detectionConfidence = 0.5;
+const segmentFrames = Number(process.env.ZORVI_BENCH_SEGMENT_FRAMES) || 24;
+// The thresholds the video segments use (ZORVI_BENCH_DETECT_EVERY tries another cadence).
+const trackerOptions = {
+  detectEvery: Number(process.env.ZORVI_BENCH_DETECT_EVERY) || 10,
+  detectEveryWhenEmpty: 3,
+  identityThreshold: 0.55,
+};
 
-/** The landmark net on predicted boxes counts as "landmarks", however many boxes one run takes. */
-type Step = 'detect' | 'landmarks' | 'describe';
-const steps: Step[] = ['detect', 'landmarks', 'describe'];
+/**
+ * The segments' own looks, each timed: the landmark net on predicted boxes counts as "landmarks", however
+ * many boxes one run takes; "confirm" is the large detector, "turned" the quarter-turned looks.
+ */
+type Step = 'detect' | 'landmarks' | 'describe' | 'confirm' | 'turned';
+const steps: Step[] = ['detect', 'landmarks', 'describe', 'confirm', 'turned'];
 
 interface Tally {
   calls: Record<Step, number>;
@@ -42,8 +43,8 @@ interface Tally {
 }
 
 const newTally = (): Tally => ({
-  calls: { detect: 0, landmarks: 0, describe: 0 },
-  ms: { detect: 0, landmarks: 0, describe: 0 },
+  calls: { detect: 0, landmarks: 0, describe: 0, confirm: 0, turned: 0 },
+  ms: { detect: 0, landmarks: 0, describe: 0, confirm: 0, turned: 0 },
 });
 
 function timed<A extends unknown[], R>(tally: Tally, step: Step, op: (...args: A) => Promise<R>) {
@@ -76,15 +77,19 @@ const frameBytes = width * height * 3;
 
 console.log(
   `face tracking, one thread, ${os.cpus()[0]?.model ?? 'unknown cpu'}: ${seconds} s ${height}p at ${fps} fps, ` +
-    `${people.length} template people, ${segmentFrames}-frame segments`,
+    `${people.length} template people, ${segmentFrames}-frame segments, a detection at least every ` +
+    `${trackerOptions.detectEvery} frames, load average ${os.loadavg()[0].toFixed(1)}`,
 );
 for (let run = 1; run <= runs; run++) {
   const tally = newTally();
+  // Descriptors and the large detector asked from within a detection count as the detection's.
   const vision: TrackerVision = {
-    detect: timed(tally, 'detect', (frame) => locateFaces(frame, detectionConfidence)),
-    describe: timed(tally, 'describe', describeFace),
-    landmarksIn: timed(tally, 'landmarks', landmarksInBox),
-    landmarksInAll: timed(tally, 'landmarks', landmarksInBoxes),
+    detect: timed(tally, 'detect', segmentVision.detect),
+    describe: timed(tally, 'describe', segmentVision.describe),
+    landmarksIn: timed(tally, 'landmarks', segmentVision.landmarksIn),
+    landmarksInAll: segmentVision.landmarksInAll && timed(tally, 'landmarks', segmentVision.landmarksInAll),
+    confirm: segmentVision.confirm && timed(tally, 'confirm', segmentVision.confirm),
+    detectTurned: segmentVision.detectTurned && timed(tally, 'turned', segmentVision.detectTurned),
   };
   const source = new FrameSource(tools, [...decoderArgs, '-f', 'rawvideo', 'pipe:1']);
   const data = new Uint8Array(frameBytes);

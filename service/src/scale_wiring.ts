@@ -156,20 +156,30 @@ export function installFetchOfNamedFiles(
 }
 
 /**
- * Where rate limits count when Redis is configured: there, so that N API processes allow the limit once,
- * not N times. A Redis that is down lets requests through (`skipOnError`) rather than refusing them all.
+ * A Redis connection for counts that the API keeps beside the queue, under its own key prefix. Commands
+ * fail at once while Redis is away (no offline queue): counting then falls back to this process alone.
  */
-export function sharedRateLimitStore(config: Config): { redis: Redis; close(): Promise<void> } | undefined {
-  const { redisUrl, queueName } = config.scale;
-  if (!redisUrl) return undefined;
-  const redis = new Redis(redisUrl, {
+function countsRedis(config: Config, url: string, keyPrefix: string): Redis {
+  const redis = new Redis(url, {
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
     connectTimeout: 5000,
     commandTimeout: 2000,
-    keyPrefix: `${queueName}:rate:`,
+    keyPrefix: `${config.scale.queueName}:${keyPrefix}:`,
   });
+  // Each use handles its failures; the connection's own errors (while Redis is away) are no news.
   redis.on('error', () => {});
+  return redis;
+}
+
+/**
+ * Where rate limits count when Redis is configured: there, so that N API processes allow the limit once,
+ * not N times. A Redis that is down lets requests through (`skipOnError`) rather than refusing them all.
+ */
+export function sharedRateLimitStore(config: Config): { redis: Redis; close(): Promise<void> } | undefined {
+  const { redisUrl } = config.scale;
+  if (!redisUrl) return undefined;
+  const redis = countsRedis(config, redisUrl, 'rate');
   return { redis, close: async () => void redis.disconnect() };
 }
 
@@ -182,17 +192,9 @@ const connectionCountsTtlMs = 5000;
  * per-address cap holds once across N API processes, not N times. Undefined counts in this process only.
  */
 export function sharedConnectionCountsFor(config: Config): SharedConnectionCounts | undefined {
-  const { redisUrl, queueName } = config.scale;
+  const { redisUrl } = config.scale;
   if (!redisUrl) return undefined;
-  const redis = new Redis(redisUrl, {
-    enableOfflineQueue: false,
-    maxRetriesPerRequest: 1,
-    connectTimeout: 5000,
-    commandTimeout: 2000,
-    keyPrefix: `${queueName}:connections:`,
-  });
-  redis.on('error', () => {});
-  return new SharedConnectionCounts(redis, {
+  return new SharedConnectionCounts(countsRedis(config, redisUrl, 'connections'), {
     processId: `api-${newPublicId()}`,
     refreshMs: connectionCountsRefreshMs,
     ttlMs: connectionCountsTtlMs,

@@ -309,16 +309,22 @@ describe.skipIf(!ready)('two API processes and two workers through the faults of
           for (const name of names) if (await bucket.read(name)) found.push(name);
           return found;
         };
+        const queuedDeletes = async () =>
+          (await client.query<{ n: number }>('SELECT count(*)::int AS n FROM object_deletes')).rows[0].n;
+        // Done when every deleted file's object is gone and no delete is left queued (the outbox row goes
+        // just after its object).
         const deadline = Date.now() + 120_000;
-        for (let left = await stillStored(); left.length > 0; left = await stillStored()) {
-          if (Date.now() > deadline) throw new Error(`objects still stored after their delete: ${left}`);
+        for (;;) {
+          const left = await stillStored();
+          const queued = await queuedDeletes();
+          if (left.length === 0 && queued === 0) break;
+          if (Date.now() > deadline)
+            throw new Error(`after their delete: ${left.length} objects stored (${left}), ${queued} queued`);
           await pause(250);
         }
       } finally {
         bucket.close();
       }
-      const queuedDeletes = await client.query('SELECT count(*)::int AS n FROM object_deletes');
-      expect(queuedDeletes.rows[0].n).toBe(0);
     } finally {
       await client.end();
     }

@@ -76,3 +76,40 @@ export function makeClip(outputPath: string, options: ClipOptions): string {
   ]);
   return outputPath;
 }
+
+/** How a photo crosses a grey 640×360 clip at 25 fps (ffmpeg filter expressions). */
+export interface MovingPhoto {
+  /** Applied to the photo (scaled 300 px high) before it is laid over: turning it, say. */
+  photoFilter: string;
+  /** Where its top left corner stands: expressions of `t`, `w` (the photo's width), `W`, `H`. */
+  x: string;
+  y: string;
+  seconds: number;
+  /** Applied to the whole frame after: blur, grain. */
+  after?: string;
+  photo?: string;
+}
+
+/**
+ * A clip of one photo moving over a grey background: the hard cases of following a face (lying sideways,
+ * tilting, leaving the frame, motion-blurred, dark and grainy) made from the test photographs.
+ */
+export function makeMovingClip(outputPath: string, moving: MovingPhoto): string {
+  const { photoFilter, x, y, seconds, after = '', photo = gracePhoto } = moving;
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x7a8088:s=640x360:r=25:d=${seconds}`],
+    ...['-loop', '1', '-framerate', '25', '-i', photo, '-filter_complex'],
+    `[1:v]scale=-2:300,format=rgba,${photoFilter}[p];[0:v][p]overlay=x='${x}':y='${y}':shortest=1${after ? `,${after}` : ''},format=yuv420p[out]`,
+    ...['-map', '[out]', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '25'],
+    ...['-t', String(seconds), outputPath],
+  ]);
+  return outputPath;
+}
+
+/** A face leaving the frame's right edge until about half of it is out, and coming back, twice in 3 s. */
+export const halfOutOfFrame: MovingPhoto = {
+  photoFilter: 'null',
+  x: 'W-0.51*w-60+60*sin(2*PI*t/1.5)',
+  y: '30',
+  seconds: 3,
+};

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { tempDir } from '../../test/temp_dirs.ts';
+import { halfOutOfFrame, makeMovingClip } from '../../test/video_clips.ts';
 import { descriptorDistance } from './detection/face_detector.ts';
 import { LocalFaceEngine } from './local_face_engine.ts';
 import { WorkerFaceEngine } from './workers/worker_face_engine.ts';
@@ -84,6 +85,14 @@ describe('LocalFaceEngine', () => {
   it('reports each person of a video once', async () => {
     const faces = await engine.facesOfTemplateVideo(video);
     expect(faces.map((face) => whoIs(face.descriptor))).toEqual(['grace', 'astronaut']);
+  });
+
+  it('reports a person leaving the frame by half once', async () => {
+    // The half of the face in view gives a descriptor 0.58–0.60 from the whole face's: it was offered as a
+    // second person.
+    const clip = makeMovingClip(path.join(dir, 'half_out.mp4'), halfOutOfFrame);
+    const faces = await engine.facesOfTemplateVideo(clip);
+    expect(faces.map((face) => whoIs(face.descriptor))).toEqual(['grace']);
   });
 
   // In this thread and from a worker thread: the detection of a video tells how far through its frames it is.

@@ -3,6 +3,7 @@ import { rollOf } from './detection/upright.ts';
 import { clusterPeople, type Sighting } from './video/face_clusters.ts';
 import { type Detection, findFaces, loadFaceApi } from './detection/face_detector.ts';
 import type {
+  FaceBox,
   FaceEngine,
   FoundFace,
   Point,
@@ -28,6 +29,18 @@ const sampledShare = 20;
 const sdShortSide = 720;
 const thumbnailSide = 480;
 export const videoEncoderPreset = 'veryfast';
+
+/** Whether a face's box reaches (or passes) the picture's edge, within a hundredth of the picture. */
+function reachesEdge(box: FaceBox, picture: Raster): boolean {
+  const marginX = picture.width / 100;
+  const marginY = picture.height / 100;
+  return (
+    box.x < marginX ||
+    box.y < marginY ||
+    box.x + box.width > picture.width - marginX ||
+    box.y + box.height > picture.height - marginY
+  );
+}
 
 /** The face engine in the calling thread; workers run one each. */
 export class LocalFaceEngine implements FaceEngine {
@@ -64,6 +77,8 @@ export class LocalFaceEngine implements FaceEngine {
           quality: detection.score * detection.box.width * detection.box.height,
           // Frames dominate; within a frame, left to right.
           order: frameIndex * 1e6 + detection.box.x,
+          frame: frameIndex,
+          cut: reachesEdge(detection.box, frame.raster),
           item: { frame: frame.raster, detection },
         });
       }

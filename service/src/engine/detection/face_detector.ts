@@ -385,16 +385,19 @@ async function staysOnItsFeatures(
 
 async function findFacesAsTheyStand(picture: Raster, minConfidence: number): Promise<Detection[]> {
   const boxes = await findPhotoBoxes(picture, doubtfulConfidence, minConfidence);
-  const read = await landmarksOfFinds(
-    picture,
-    boxes.map(({ box }) => box),
-  );
-  const plausible = boxes
-    .map(({ box, score }, i) => ({ box, score, ...read[i] }))
-    .filter((face) => plausibleLandmarks(face.box, face.landmarks));
-  // Doubtful finds count only in a picture without a sure face (see below).
-  const anySure = plausible.some((face) => face.score >= minConfidence);
-  const candidates = anySure ? plausible.filter((face) => face.score >= minConfidence) : plausible;
+  const plausibleOf = async (finds: readonly FoundBox[]) => {
+    const read = await landmarksOfFinds(
+      picture,
+      finds.map(({ box }) => box),
+    );
+    return finds
+      .map(({ box, score }, i) => ({ box, score, ...read[i] }))
+      .filter((face) => plausibleLandmarks(face.box, face.landmarks));
+  };
+  // Doubtful finds count only in a picture without a sure face (see below): their landmarks are read only then.
+  const sure = await plausibleOf(boxes.filter((found) => found.score >= minConfidence));
+  const anySure = sure.length > 0;
+  const candidates = anySure ? sure : await plausibleOf(boxes.filter((found) => found.score < minConfidence));
   const stays = await staysOnItsFeatures(picture, candidates);
   let located = candidates.filter((_, i) => stays[i]);
   if (!anySure) {

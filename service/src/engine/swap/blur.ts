@@ -66,3 +66,45 @@ function blurColumns(values: Float32Array, width: number, height: number, r: num
     }
   }
 }
+
+let half = new Float32Array(0);
+
+/**
+ * `boxBlur` of a plane at half its size, read back bilinearly, in place: for a wide blur of something smooth
+ * (a mask's falloff) it looks the same at a quarter of the work.
+ */
+export function halvedBoxBlur(values: Float32Array, width: number, height: number, radius: number): void {
+  const halfWidth = Math.ceil(width / 2);
+  const halfHeight = Math.ceil(height / 2);
+  if (half.length < halfWidth * halfHeight) half = new Float32Array(halfWidth * halfHeight);
+  for (let cy = 0; cy < halfHeight; cy++) {
+    const top = 2 * cy * width;
+    const bottom = Math.min(height - 1, 2 * cy + 1) * width;
+    for (let cx = 0; cx < halfWidth; cx++) {
+      const x = 2 * cx;
+      const right = Math.min(width - 1, x + 1);
+      half[cy * halfWidth + cx] =
+        (values[top + x] + values[top + right] + values[bottom + x] + values[bottom + right]) * 0.25;
+    }
+  }
+  const plane = half.subarray(0, halfWidth * halfHeight);
+  boxBlur(plane, halfWidth, halfHeight, Math.max(1, radius / 2));
+  for (let y = 0; y < height; y++) {
+    // Centre of pixel y in half-size cells.
+    const sy = Math.min(halfHeight - 1, Math.max(0, (y + 0.5) / 2 - 0.5));
+    const y0 = sy | 0;
+    const fy = sy - y0;
+    const upper = y0 * halfWidth;
+    const lower = Math.min(halfHeight - 1, y0 + 1) * halfWidth;
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(halfWidth - 1, Math.max(0, (x + 0.5) / 2 - 0.5));
+      const x0 = sx | 0;
+      const fx = sx - x0;
+      const x1 = Math.min(halfWidth - 1, x0 + 1);
+      const topValue = plane[upper + x0] + (plane[upper + x1] - plane[upper + x0]) * fx;
+      const bottomValue = plane[lower + x0] + (plane[lower + x1] - plane[lower + x0]) * fx;
+      values[y * width + x] = topValue + (bottomValue - topValue) * fy;
+    }
+  }
+  if (half.length > 1 << 20) half = new Float32Array(0);
+}

@@ -1,6 +1,6 @@
 import Delaunator from 'delaunator';
 
-import { boxBlur } from './blur.ts';
+import { boxBlur, halvedBoxBlur } from './blur.ts';
 import type { Point } from '../face_engine.ts';
 import {
   boundsOf,
@@ -257,7 +257,7 @@ function faceMask(
   gateNonSkin(mask, region, warped, target, targetLandmarks);
   // Blurring then stretching keeps the whole falloff inside the hull, so no background is pulled in. A pixel
   // no triangle reached has no face to show, wherever the falloff ends.
-  boxBlur(mask, region.width, region.height, Math.max(2, faceWidth * 0.05));
+  halvedBoxBlur(mask, region.width, region.height, Math.max(2, faceWidth * 0.05));
   for (let i = 0; i < mask.length; i++) {
     const stretched = mask[i] * 2 - 1;
     mask[i] = !covered[i] || stretched <= 0 ? 0 : stretched >= 1 ? 1 : stretched;

@@ -1,5 +1,6 @@
 import type { Point } from '../face_engine.ts';
 import type { Raster } from '../raster.ts';
+import { faceAxes } from './face_axes.ts';
 import type { Region } from './swap_buffers.ts';
 
 /** Skin colour: the YCbCr mean and spread of a face's cheeks and nose. */
@@ -28,17 +29,9 @@ export function gateNonSkin(
   target: Raster,
   landmarks: readonly Point[],
 ): void {
-  const left = centre(landmarks, 36, 42);
-  const right = centre(landmarks, 42, 48);
-  const eyeDistance = Math.hypot(right[0] - left[0], right[1] - left[1]);
-  if (eyeDistance < 4) return;
-  // Face axes: u along the eye line, v down the face, both in eye distances from between the eyes.
-  const ux = (right[0] - left[0]) / eyeDistance ** 2;
-  const uy = (right[1] - left[1]) / eyeDistance ** 2;
-  const ox = (left[0] + right[0]) / 2;
-  const oy = (left[1] + right[1]) / 2;
-  const u = (x: number, y: number) => (x - ox) * ux + (y - oy) * uy;
-  const v = (x: number, y: number) => -(x - ox) * uy + (y - oy) * ux;
+  const axes = faceAxes(landmarks);
+  if (axes.eyeDistance < 4) return;
+  const { u, v, uStep, vStep } = axes;
   let browV = 0;
   for (let i = 17; i < 27; i++) browV += v(landmarks[i][0], landmarks[i][1]);
   browV /= 10;
@@ -81,36 +74,27 @@ export function gateNonSkin(
   const templateSkin = skinOf(readTemplate, ycc);
   if (!faceSkin || !templateSkin) return;
 
+  const templateWidth = target.width;
   for (let y = 0; y < height; y++) {
     const py = region.y0 + y + 0.5;
-    let t = ((region.y0 + y) * target.width + region.x0) * 3;
-    for (let x = 0, at = y * width; x < width; x++, at++, t += 3) {
+    const px0 = region.x0 + 0.5;
+    let fu = u(px0, py);
+    let fv = v(px0, py);
+    // Below the temples and the forehead on the whole row: nothing to look at.
+    if (Math.min(fv, fv + vStep * (width - 1)) >= 0.4) continue;
+    let t = ((region.y0 + y) * templateWidth + region.x0) * 3;
+    for (let x = 0, at = y * width; x < width; x++, at++, t += 3, fu += uStep, fv += vStep) {
       if (mask[at] === 0) continue;
-      const px = region.x0 + x + 0.5;
-      const fu = u(px, py);
-      const fv = v(px, py);
       const forehead = fv < foreheadBelow;
-      const temple = (fu < -0.8 || fu > 0.8) && fv < 0.4;
-      if (!forehead && !temple) continue;
-      readFace(at);
-      const faceLikeness = likeness(ycc, faceSkin);
-      readTemplate(at, t);
-      const templateLikeness = likeness(ycc, templateSkin);
+      if (!forehead && !((fu < -0.8 || fu > 0.8) && fv < 0.4)) continue;
+      const o = at * 3;
+      const faceLikeness = likeness(warped[o], warped[o + 1], warped[o + 2], faceSkin);
+      const templateLikeness = likeness(targetData[t], targetData[t + 1], targetData[t + 2], templateSkin);
       mask[at] *= forehead
         ? Math.min(faceLikeness, templateLikeness)
         : 1 - (1 - faceLikeness) * templateLikeness;
     }
   }
-}
-
-function centre(landmarks: readonly Point[], from: number, to: number): Point {
-  let x = 0;
-  let y = 0;
-  for (let i = from; i < to; i++) {
-    x += landmarks[i][0];
-    y += landmarks[i][1];
-  }
-  return [x / (to - from), y / (to - from)];
 }
 
 /** Full-range BT.601 luma and colour differences: skin gathers tightly in the two colour differences. */
@@ -121,13 +105,14 @@ function toYcc(r: number, g: number, b: number, out: Float64Array): void {
 }
 
 /**
- * 1 for a skin-coloured pixel, falling to 0 for one far from it. Lightness counts for less (light and shade
- * fall across a forehead); spreads have floors, so a very even face does not turn its own shading into hair.
+ * 1 for a skin-coloured pixel (RGB), falling to 0 for one far from it. Lightness counts for less (light and
+ * shade fall across a forehead); spreads have floors, so a very even face does not turn its own shading into
+ * hair.
  */
-function likeness(ycc: Float64Array, skin: Skin): number {
-  const dy = (ycc[0] - skin.mean[0]) / Math.max(12, skin.spread[0] * 1.5);
-  const db = (ycc[1] - skin.mean[1]) / Math.max(3, skin.spread[1]);
-  const dr = (ycc[2] - skin.mean[2]) / Math.max(3, skin.spread[2]);
+function likeness(r: number, g: number, b: number, skin: Skin): number {
+  const dy = (0.299 * r + 0.587 * g + 0.114 * b - skin.mean[0]) / Math.max(12, skin.spread[0] * 1.5);
+  const db = (-0.1687 * r - 0.3313 * g + 0.5 * b - skin.mean[1]) / Math.max(3, skin.spread[1]);
+  const dr = (0.5 * r - 0.4187 * g - 0.0813 * b - skin.mean[2]) / Math.max(3, skin.spread[2]);
   const distance = Math.sqrt(dy * dy + db * db + dr * dr);
   return distance <= skinWithin
     ? 1

@@ -153,7 +153,9 @@ describe('FaceTracker looks', () => {
   it('detects at once when a face is lost, without looking at it again in that frame', async () => {
     const vision = new BatchingSceneVision((frame) => (frame < 4 ? twoFaces() : twoFaces().slice(0, 1)));
     const seen = await track(vision, [], 8);
-    expect(vision.detections).toEqual([0, 4]);
+    // Frame 4: the follow that lost the face, then the detection; the lost face is looked for again on the
+    // two frames after, where its motion would have taken it.
+    expect(vision.detections).toEqual([0, 4, 5, 6]);
     // Frame 4: the follow that lost the face, then the detection, which takes its result as it is.
     expect(vision.landmarkBoxes.get(4)).toBe(2);
     expect(seen[4]).toHaveLength(1);

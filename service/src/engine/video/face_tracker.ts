@@ -1,14 +1,23 @@
 import type { LocatedFace } from '../detection/face_detector.ts';
 import { descriptorDistance } from '../detection/face_detector.ts';
 import type { FaceBox, Point } from '../face_engine.ts';
-import { boundsOf } from '../detection/face_geometry.ts';
+import { boundsOf, yawBalance } from '../detection/face_geometry.ts';
 import type { Raster } from '../raster.ts';
 import { centroidOf, rollOf, turnedPoints } from '../detection/upright.ts';
+import { type FaceLooks, looksOf, placeByLooks, shareInside } from './face_looks.ts';
 
 /** The two expensive looks at a frame; the tracker decides which one each frame gets. */
 export interface TrackerVision {
-  /** Every face with landmarks: the full, slow detection. */
-  detect(frame: Raster): Promise<LocatedFace[]>;
+  /**
+   * Every face with landmarks: the full, slow detection. `followed` are the boxes of the faces already
+   * followed there: a doubtful find on one of them needs no second opinion. `known` says whether a doubtful
+   * find elsewhere is one of the people looked for, which vouches for it as well.
+   */
+  detect(
+    frame: Raster,
+    followed?: readonly FaceBox[],
+    known?: (face: LocatedFace) => Promise<boolean>,
+  ): Promise<LocatedFace[]>;
   /** The descriptor of the face with these landmarks, asked only while a track's identity is young. */
   describe(frame: Raster, landmarks: readonly Point[]): Promise<number[]>;
   /**
@@ -72,6 +81,10 @@ interface Track {
   settled: boolean;
   /** Detections in a row that did not see this face although its landmarks still follow it. */
   missed: number;
+  /** The face's grey levels in its box, to place it by where the landmark net cannot (blur, the frame's edge). */
+  looks: FaceLooks;
+  /** Frames in a row the face was placed by its looks alone. */
+  carried: number;
 }
 
 /** Rolls of the turned views looked at in turn while no template person is followed. */
@@ -81,8 +94,27 @@ const patchSide = 12;
 /** Mean grey-level change of the face patch from one frame to the next beyond which it is not the same face. */
 const patchChangeLimit = 28;
 const matchIou = 0.3;
-/** A face the detector misses this many times in a row is let go, even if its landmarks still follow. */
+/**
+ * A face the detector misses this many times in a row is shown to the large detector, and let go unless that
+ * one sees it, even if its landmarks still follow.
+ */
 const maxMissed = 2;
+/**
+ * Below this share of its box inside the frame a face is placed by its looks: shown a face cut by the frame's
+ * edge, the landmark net fits a whole, narrower face into the part that shows, which reads as a head turned
+ * away (and is not swapped), and the detector's box and descriptor shrink to that part too.
+ */
+const cutBelow = 0.92;
+/** A face placed by its looks is followed while at least this share of its box stays inside the frame. */
+const leastInside = 0.4;
+/** Largest change of the nose's place between the jaw's ends (0.5 facing the camera) from one frame to the next. */
+const yawJumpLimit = 0.15;
+/** Frames a lost face is looked for where its motion would have taken it. */
+const lostFrames = 2;
+/** Frames in a row a face is placed by its looks alone before a detection has to see it again. */
+const maxCarried = 30;
+/** The same for a face in full view, which the net lost: it looks for the face again sooner. */
+const carriedBeforeDetection = 3;
 /**
  * Descriptors looked at per track: after a few agreeing votes one more cannot change the leader soon, and
  * each costs about half a detection.
@@ -165,6 +197,27 @@ function contains(outer: FaceBox, inner: FaceBox): boolean {
   return cx >= outer.x && cx <= outer.x + outer.width && cy >= outer.y && cy <= outer.y + outer.height;
 }
 
+const centreDistance = (a: FaceBox, b: FaceBox): number => {
+  const [ax, ay] = centreOf(a);
+  const [bx, by] = centreOf(b);
+  return Math.hypot(ax - bx, ay - by);
+};
+
+/**
+ * Whether a find may be the followed face predicted at `predicted` although they overlap little: of a like
+ * size and within about its width. A fast face outruns its prediction, and the landmarks of a motion-blurred
+ * one stay behind on its trail.
+ */
+export function nearFollowed(predicted: FaceBox, found: FaceBox): boolean {
+  const ratio = found.width / Math.max(1, predicted.width);
+  const side = Math.max(predicted.width, found.width);
+  return ratio > 0.67 && ratio < 1.5 && centreDistance(predicted, found) <= 0.8 * side;
+}
+
+/** Boxes of one face: overlapping well, or each holding the other's centre. */
+const sameFace = (a: FaceBox, b: FaceBox): boolean =>
+  iou(a, b) >= matchIou || (contains(a, b) && contains(b, a));
+
 /** A tiny grey thumbnail of the box, to notice a cut or a covered face between detections. */
 function patchOf(frame: Raster, box: FaceBox): Float32Array {
   const patch = new Float32Array(patchSide * patchSide);
@@ -199,6 +252,8 @@ function patchChange(a: Float32Array, b: Float32Array): number {
  */
 export class FaceTracker {
   private tracks: Track[] = [];
+  /** Tracks let go in the last few frames, moved on by their motion: a find where one should be is that face. */
+  private lost: (Track & { lostFor: number })[] = [];
   private sinceDetection = Infinity;
   private nextId = 1;
   private turnsDone = 0;
@@ -210,7 +265,13 @@ export class FaceTracker {
   ) {}
 
   async next(frame: Raster): Promise<TrackedFace[]> {
-    const every = this.tracks.length > 0 ? this.options.detectEvery : this.options.detectEveryWhenEmpty;
+    // A face just lost is looked for on every frame for a few frames, where its motion would have taken it.
+    const every =
+      this.lost.length > 0
+        ? 1
+        : this.tracks.length > 0
+          ? this.options.detectEvery
+          : this.options.detectEveryWhenEmpty;
     const stepped = new Map<Track, Track | undefined>();
     if (this.sinceDetection + 1 < every && (await this.follow(frame, stepped))) {
       this.sinceDetection++;
@@ -233,6 +294,14 @@ export class FaceTracker {
     const moved = await this.step(frame, this.tracks);
     for (const [i, track] of this.tracks.entries()) stepped.set(track, moved[i]);
     if (moved.some((track) => track === undefined)) return false;
+    // A face in full view that the net no longer reads (motion blur) is placed by its looks for a few frames
+    // only before a detection, looser on followed faces, looks for it where it should be.
+    if (
+      moved.some(
+        (track) => track!.carried >= carriedBeforeDetection && shareInside(track!.box, frame) >= cutBelow,
+      )
+    )
+      return false;
     this.tracks = moved as Track[];
     return true;
   }
@@ -248,103 +317,205 @@ export class FaceTracker {
       ? await this.vision.landmarksInAll(frame, boxes, rolls)
       : await Promise.all(boxes.map((box, i) => this.vision.landmarksIn(frame, box, rolls[i])));
     return tracks.map((track, i) => {
-      const landmarks = found[i];
-      const box = boxFrom(landmarks, track.shape);
-      // By the points' upright spread, which a tilting head keeps (its box's shape changes with the roll).
-      const growth = track.shape.centred
-        ? uprightSpread(landmarks) / uprightSpread(track.landmarks)
-        : box.width / track.box.width;
-      const patch = patchOf(frame, box);
-      if (growth < 0.75 || growth > 1.33 || patchChange(patch, track.patch) > patchChangeLimit)
-        return undefined;
-      const [cx, cy] = centreOf(box);
-      const [px, py] = centreOf(track.box);
-      return {
-        ...track,
-        box,
-        roll: rollOf(landmarks),
-        landmarks,
-        patch,
-        velocity: [(track.velocity[0] + cx - px) / 2, (track.velocity[1] + cy - py) / 2],
-      };
+      // A face cut by the frame's edge is placed by its looks alone, the landmark net's reading of it being
+      // a narrower face; so is a face the net lost (motion blur), while its looks still say where it is.
+      if (shareInside(boxes[i], frame) >= cutBelow) {
+        const read = this.readAgain(frame, track, found[i]);
+        if (read) return read;
+      }
+      return this.carry(frame, track);
     });
+  }
+
+  /** The track moved on to the net's new landmarks; undefined when they are not plausibly the same face. */
+  private readAgain(frame: Raster, track: Track, landmarks: Point[]): Track | undefined {
+    const box = boxFrom(landmarks, track.shape);
+    // By the points' upright spread, which a tilting head keeps (its box's shape changes with the roll).
+    const growth = track.shape.centred
+      ? uprightSpread(landmarks) / uprightSpread(track.landmarks)
+      : box.width / track.box.width;
+    const patch = patchOf(frame, box);
+    if (growth < 0.75 || growth > 1.33 || patchChange(patch, track.patch) > patchChangeLimit)
+      return undefined;
+    // A head does not turn from facing the camera to its profile between two frames: such a reading is the
+    // net misled (by motion blur, say), and would leave the face unswapped.
+    if (Math.abs(yawBalance(landmarks) - yawBalance(track.landmarks)) > yawJumpLimit) return undefined;
+    const [cx, cy] = centreOf(box);
+    const [px, py] = centreOf(track.box);
+    return {
+      ...track,
+      box,
+      roll: rollOf(landmarks),
+      landmarks,
+      patch,
+      looks: looksOf(frame, box),
+      carried: 0,
+      velocity: [(track.velocity[0] + cx - px) / 2, (track.velocity[1] + cy - py) / 2],
+    };
+  }
+
+  /**
+   * The track moved by the shift that best matches its looks, its landmarks carried along unchanged in shape;
+   * undefined when nothing near looks like the face, too little of it is left in the frame, or it has been
+   * carried too long without the net or a detection seeing it.
+   */
+  private carry(frame: Raster, track: Track): Track | undefined {
+    if (track.carried >= maxCarried) return undefined;
+    const reach = Math.max(6, Math.round(0.35 * track.box.width));
+    const shift = placeByLooks(frame, track.looks, track.box, track.velocity, reach);
+    if (!shift) return undefined;
+    const { dx, dy } = shift;
+    const box = { ...track.box, x: track.box.x + dx, y: track.box.y + dy };
+    if (shareInside(box, frame) < leastInside) return undefined;
+    return {
+      ...track,
+      box,
+      landmarks: track.landmarks.map(([x, y]): Point => [x + dx, y + dy]),
+      patch: patchOf(frame, box),
+      looks: looksOf(frame, box),
+      carried: track.carried + 1,
+      velocity: [(track.velocity[0] + dx) / 2, (track.velocity[1] + dy) / 2],
+    };
   }
 
   /** A full detection; `stepped` holds the tracks already moved on in this frame by a failed follow. */
   private async detect(frame: Raster, stepped: ReadonlyMap<Track, Track | undefined>): Promise<void> {
-    const detections = [...(await this.vision.detect(frame))];
+    const previousTracks = this.tracks;
+    // Descriptors read while detecting are the first votes of the tracks the finds start.
+    const descriptors = new Map<LocatedFace, number[]>();
+    const known = async (face: LocatedFace) => {
+      const descriptor = await this.vision.describe(frame, face.landmarks);
+      descriptors.set(face, descriptor);
+      return this.recognise(descriptor).person !== undefined;
+    };
+    const detections: LocatedFace[] = [
+      ...(await this.vision.detect(
+        frame,
+        [...this.tracks, ...this.lost].map((track) => predictedBox(track)),
+        this.people.length > 0 ? known : undefined,
+      )),
+    ];
     // While no face is followed and none is found, a detection also looks at the frame turned one more
     // quarter: a phone held sideways with no rotation tag shows faces the detection does not see. One view
     // per detection, and each view once per run of frames (a face found lying is then followed turned
     // upright): asked more often, the turned looks cost a video a third more time.
-    const nothingInSight = this.people.length > 0 && this.tracks.length === 0 && detections.length === 0;
+    const nothingInSight =
+      this.people.length > 0 && this.tracks.length === 0 && this.lost.length === 0 && detections.length === 0;
     if (this.vision.detectTurned && nothingInSight && this.turnsDone < turnsTried.length) {
       const roll = turnsTried[this.turnsDone++ % turnsTried.length];
       for (const turned of await this.vision.detectTurned(frame, roll)) {
         if (!detections.some((other) => iou(other.box, turned.box) >= matchIou)) detections.push(turned);
       }
     }
-    const pairs: { track: number; detection: number; overlap: number }[] = [];
-    for (const [t, track] of this.tracks.entries()) {
+    const pairs: { track: number; detection: number; overlap: number; apart: number }[] = [];
+    // Live tracks first, then the recently lost ones, which a find may take up again.
+    const candidates: Track[] = [...this.tracks, ...this.lost];
+    for (const [t, track] of candidates.entries()) {
       const predicted = predictedBox(track);
       for (const [d, detection] of detections.entries()) {
         const overlap = iou(predicted, detection.box);
         // Boxes of one face by the two detectors, or of a fast-growing face, can overlap little while each
         // holds the other's centre: still the same face.
         const sameCentre = contains(predicted, detection.box) && contains(detection.box, predicted);
-        if (overlap >= matchIou || sameCentre) pairs.push({ track: t, detection: d, overlap });
+        if (overlap >= matchIou || sameCentre || nearFollowed(predicted, detection.box))
+          pairs.push({ track: t, detection: d, overlap, apart: centreDistance(predicted, detection.box) });
       }
     }
-    pairs.sort((a, b) => b.overlap - a.overlap);
+    pairs.sort((a, b) => b.overlap - a.overlap || a.apart - b.apart);
     const trackOf = new Map<number, Track>();
     const usedTracks = new Set<number>();
     for (const pair of pairs) {
       if (usedTracks.has(pair.track) || trackOf.has(pair.detection)) continue;
       usedTracks.add(pair.track);
-      trackOf.set(pair.detection, this.tracks[pair.track]);
+      trackOf.set(pair.detection, candidates[pair.track]);
     }
-    // The detector misses faces that fill the frame or are cut by its edge; a surer detector is asked about
-    // each followed face it did not see, so such a face is not let go while it is still there.
     const dropped = new Set<number>();
-    if (this.vision.confirm) {
-      for (const [t, track] of this.tracks.entries()) {
-        if (usedTracks.has(t)) continue;
-        const roll = Math.abs(track.roll) < uprightShapeFrom ? 0 : track.roll;
-        const box = await this.vision.confirm(frame, predictedBox(track), roll);
-        if (!box) continue;
-        const landmarks = await this.vision.landmarksIn(frame, box, roll);
-        usedTracks.add(t);
-        // A weaker find of the same face by the detector, too unlike the track's box to be matched to it,
-        // gives way: one face, one track.
-        for (const [d, detection] of detections.entries()) {
-          if (!trackOf.has(d) && (iou(detection.box, box) >= matchIou || contains(box, detection.box)))
-            dropped.add(d);
-        }
-        trackOf.set(detections.length, track);
-        detections.push({ box, score: 0.5, landmarks });
+    // A face cut by the frame's edge keeps the place its looks give it: the detector saw only the part that
+    // shows, as a smaller face, whose landmarks would shrink the swapped face into it. Any other find of it
+    // there is that same part.
+    const cut = this.tracks.filter((track) => shareInside(predictedBox(track), frame) < cutBelow);
+    const cutSteps = await this.step(
+      frame,
+      cut.filter((track) => !stepped.has(track)),
+    );
+    const carriedCut = new Map<Track, Track>();
+    for (const track of cut) {
+      const next = stepped.has(track) ? stepped.get(track) : cutSteps.shift();
+      if (!next) continue;
+      carriedCut.set(track, next);
+      for (const [d, detection] of detections.entries()) {
+        if (!trackOf.has(d) && contains(next.box, detection.box)) dropped.add(d);
       }
     }
-    // A track the detector did not see is kept only while its landmarks still follow a steady face, and
-    // not for long: a face that turned away, is covered or has left keeps the original pixels.
-    const unseen = this.tracks.filter((track, t) => !usedTracks.has(t) && track.missed < maxMissed);
+    // A track the detector did not see is kept while its landmarks (or looks) still follow a steady face; after
+    // a few such detections in a row, or once it cannot be followed, only if the large detector, which finds
+    // faces that fill the frame or are cut by its edge, still sees it there. A face that turned away, is
+    // covered or has left keeps the original pixels.
+    const unseen = this.tracks.filter((track, t) => !usedTracks.has(t));
     const fresh = await this.step(
       frame,
-      unseen.filter((track) => !stepped.has(track)),
+      unseen.filter((track) => !stepped.has(track) && !carriedCut.has(track)),
     );
     const kept: Track[] = [];
     for (const track of unseen) {
-      const next = stepped.has(track) ? stepped.get(track) : fresh.shift();
-      if (next) kept.push({ ...next, missed: track.missed + 1 });
+      const next = carriedCut.get(track) ?? (stepped.has(track) ? stepped.get(track) : fresh.shift());
+      // Placed by its looks alone in full view, and not seen there by a detection looking for it: the looks
+      // may have matched what the face left behind (the trail of a motion-blurred face).
+      if (next && next.carried > 0 && shareInside(next.box, frame) >= cutBelow) continue;
+      if (next && track.missed < maxMissed) {
+        kept.push({ ...next, missed: track.missed + 1 });
+        continue;
+      }
+      if (!this.vision.confirm) continue;
+      const roll = Math.abs(track.roll) < uprightShapeFrom ? 0 : track.roll;
+      const box = await this.vision.confirm(frame, predictedBox(track), roll);
+      if (!box) continue;
+      if (next) {
+        // Still followed, and seen by the large detector: kept as it is followed.
+        kept.push({ ...next, missed: 0 });
+        continue;
+      }
+      const landmarks = await this.vision.landmarksIn(frame, box, roll);
+      // A weaker find of the same face by the detector, too unlike the track's box to be matched to it,
+      // gives way: one face, one track.
+      for (const [d, detection] of detections.entries()) {
+        if (!trackOf.has(d) && (iou(detection.box, box) >= matchIou || contains(box, detection.box)))
+          dropped.add(d);
+      }
+      trackOf.set(detections.length, track);
+      detections.push({ box, score: 0.5, landmarks });
+    }
+    // Weak finds around a followed face (parts of it, the ghosts of a motion-blurred one) are that face.
+    for (const [d, detection] of detections.entries()) {
+      if (trackOf.has(d)) continue;
+      for (const [other, matched] of detections.entries()) {
+        if (trackOf.has(other) && !dropped.has(other) && contains(matched.box, detection.box)) dropped.add(d);
+      }
     }
     const found: Track[] = [];
     for (const [d, detection] of detections.entries()) {
       if (dropped.has(d)) continue;
-      const previous = trackOf.get(d);
+      let previous = trackOf.get(d);
+      if (!previous) {
+        // One face, one track: a find on a face still followed without having been matched to it (its box
+        // drifted, or changed shape with the roll) is that face, not a second one pasted over it.
+        const same = kept.findIndex((track) => sameFace(track.box, detection.box));
+        if (same >= 0) [previous] = kept.splice(same, 1);
+        else if (kept.some((track) => contains(track.box, detection.box))) continue;
+      }
+      const carried = previous && carriedCut.get(previous);
+      if (carried) {
+        // Seen, so not missed; placed and recognised as before (the part's descriptor is not the person's).
+        found.push({ ...carried, missed: 0 });
+        continue;
+      }
       const votes = new Map(previous?.votes ?? []);
       let described = previous?.described ?? 0;
       let settled = previous?.settled ?? false;
       if (!settled && described < describedPerTrack && this.people.length > 0) {
-        const match = this.recognise(await this.vision.describe(frame, detection.landmarks));
+        const match = this.recognise(
+          descriptors.get(detection) ?? (await this.vision.describe(frame, detection.landmarks)),
+        );
         if (match.person !== undefined) votes.set(match.person, (votes.get(match.person) ?? 0) + 1);
         // Settling on the first descriptor only: a track whose earlier ones disagreed is left to the vote.
         settled = described === 0 && match.decisive;
@@ -367,6 +538,8 @@ export class FaceTracker {
         velocity,
         landmarks: detection.landmarks,
         patch: patchOf(frame, box),
+        looks: looksOf(frame, box),
+        carried: 0,
         votes,
         described,
         settled,
@@ -374,6 +547,15 @@ export class FaceTracker {
       });
     }
     this.tracks = [...found, ...kept];
+    const live = new Set(this.tracks.map((track) => track.id));
+    this.lost = [
+      ...this.lost
+        .filter((track) => !live.has(track.id) && track.lostFor < lostFrames)
+        .map((track) => ({ ...track, box: predictedBox(track), lostFor: track.lostFor + 1 })),
+      ...previousTracks
+        .filter((track) => !live.has(track.id))
+        .map((track) => ({ ...track, box: predictedBox(track), lostFor: 1 })),
+    ];
   }
 
   /** The nearest template person within the threshold, and whether that choice is beyond doubt. */

@@ -64,7 +64,8 @@ export class WorkerFaceEngine implements FaceEngine {
       { op: 'portraitLandmarks', path: portraitPath } satisfies EngineTask,
       [],
       undefined,
-      { first: true, light: true },
+      // Not light: the portrait is found by the large detector, which grows the thread for good.
+      { first: true },
     ),
   );
 
@@ -206,6 +207,11 @@ export class WorkerFaceEngine implements FaceEngine {
     } finally {
       if (!kept) await ready.remove();
     }
+  }
+
+  /** Engine threads started so far, those that replaced threads given back included. */
+  get threadsStarted(): number {
+    return this.pool.workersStarted + this.videoPool.workersStarted;
   }
 
   async close(): Promise<void> {

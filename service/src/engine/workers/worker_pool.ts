@@ -70,6 +70,8 @@ export class WorkerPool {
   private readonly queue: Pending[] = [];
   private nextId = 1;
   private closed = false;
+  /** Workers started so far, replacements included. */
+  workersStarted = 0;
 
   constructor(
     private readonly moduleUrl: URL,
@@ -187,6 +189,7 @@ export class WorkerPool {
 
   private create(index: number): Slot {
     const worker = spawn(this.moduleUrl, this.workerData);
+    this.workersStarted++;
     const slot: Slot = { worker, busy: undefined, timer: undefined, worked: false, idleTimer: undefined };
     worker.on('message', (reply: WorkerReply | WorkerNews) => {
       if (this.slots[index] !== slot || slot.busy?.id !== reply.id) return;

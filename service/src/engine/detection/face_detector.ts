@@ -3,7 +3,7 @@ import { descriptorsOf, type FaceCrop } from './descriptor_net.ts';
 import type { FaceBox, Point } from '../face_engine.ts';
 import { landmarkInputSide, landmarksInBoxes } from './landmark_net.ts';
 import { newRaster, type Raster } from '../raster.ts';
-import { findFaceBoxes, type FoundBox, type Region, tinyDetectorInputSide } from './tiny_detector_net.ts';
+import { findFaceBoxes, type FoundBox, tinyDetectorInputSide } from './tiny_detector_net.ts';
 import {
   centroidOf,
   intoCrop,
@@ -80,52 +80,24 @@ export const doubtfulConfidence = 0.3;
 
 /** Long side of the picture, in the small detector's input, from which its second, finer look is taken. */
 const finerFrom = 1.5 * tinyDetectorInputSide;
-/**
- * Score from which a find of the first look marks a place where the finer look may see a face: a face too
- * small for the first look still stirs it there, some 0.1–0.3, with a box larger than the face and off it.
- */
-const stirredFrom = 0.05;
-/**
- * The finer look at a stirred place covers this many times the stirred box's side, centred on it, and a
- * margin of the finer look's cells: a small face's weak find is off it by up to half its own side.
- */
-const stirredSpread = 1.6;
-const stirredMarginCells = 1.5;
-/** Beyond this share of the picture, the finer look takes the whole picture in one run. */
-const wholeFinerLookFrom = 0.5;
 
 /**
  * The small detector's finds in a photo. Its boxes reach about 300 input pixels and it sees faces down to
  * about 20: the photo is looked at 512 px on its long side (a face filling the picture is found), and a
- * large photo again at 1024 px, for the small faces of a group, wherever the first look was stirred: a face
- * too small for the first look still raises a weak score near it, and a place where nothing stirred holds no
- * face the finer look would see (a flat wall, the sky). Not a threshold on the sizes found: whether the first
- * size shows small faces turned on a pixel of scale (a group of five gave two faces or five). A face found at
- * both sizes is kept once, with its better score.
+ * large photo again at 1024 px, for the small faces of a group. The second look is always taken: whether
+ * the first size shows small faces turned on a pixel of scale (a group of five gave two faces or five), and
+ * the first look is not stirred at all by faces of a few tens of pixels that the second finds.
+ * A face found at both sizes is kept once, with its better score.
  */
-async function findPhotoBoxes(picture: Raster, minConfidence: number, sure: number): Promise<FoundBox[]> {
+async function findPhotoBoxes(picture: Raster, minConfidence: number): Promise<FoundBox[]> {
   const longSide = Math.max(picture.width, picture.height);
-  const firstLook = await findFaceBoxes(picture, Math.min(stirredFrom, minConfidence), tinyDetectorInputSide);
-  const coarse = firstLook.filter((found) => found.score > minConfidence);
-  if (longSide <= finerFrom) return coarse;
-  // A sure face needs no second look, nor do the weak finds on it (parts of it, see below).
-  const sureFaces = coarse.filter((found) => found.score >= sure);
-  const stirred = firstLook.filter(
-    (found) => found.score < sure && !sureFaces.some((face) => insideLarger(face.box, found.box)),
-  );
-  const regions = stirredRegions(picture, stirred);
-  const area = regions.reduce((sum, region) => sum + region.width * region.height, 0);
-  const finerSide = 2 * tinyDetectorInputSide;
-  const finer: FoundBox[] = [];
-  if (area > wholeFinerLookFrom * picture.width * picture.height) {
-    finer.push(...(await findFaceBoxes(picture, minConfidence, finerSide)));
-  } else {
-    for (const region of regions)
-      finer.push(...(await findFaceBoxes(picture, minConfidence, finerSide, region)));
-  }
+  if (longSide <= finerFrom) return findFaceBoxes(picture, minConfidence, tinyDetectorInputSide);
+  const coarse = await findFaceBoxes(picture, minConfidence, tinyDetectorInputSide);
   // At the finer size, parts of a face that fills the picture (an eye and brow) can pass for small faces:
   // a fine find inside a much larger coarse one, even a doubtful one, is that.
-  const fine = finer.filter(({ box }) => !coarse.some((big) => insideLarger(big.box, box)));
+  const fine = (await findFaceBoxes(picture, minConfidence, 2 * tinyDetectorInputSide)).filter(
+    ({ box }) => !coarse.some((big) => insideLarger(big.box, box)),
+  );
   const all = [...coarse, ...fine];
   all.sort((a, b) => b.score - a.score);
   const kept: FoundBox[] = [];
@@ -133,51 +105,6 @@ async function findPhotoBoxes(picture: Raster, minConfidence: number, sure: numb
     if (!kept.some((other) => boxIou(other.box, candidate.box) >= 0.3)) kept.push(candidate);
   }
   return kept;
-}
-
-/**
- * The parts of the picture the finer look is taken on, around each stirring find of the first look. Two
- * parts are joined into the box around both where that box is smaller than the two apart, so that joining
- * never makes the look larger.
- */
-function stirredRegions(picture: Raster, stirring: readonly FoundBox[]): Region[] {
-  const cell = (32 * Math.max(picture.width, picture.height)) / (2 * tinyDetectorInputSide);
-  let regions: Region[] = stirring.map(({ box }) => {
-    const half = (stirredSpread * Math.max(box.width, box.height)) / 2 + stirredMarginCells * cell;
-    const cx = box.x + box.width / 2;
-    const cy = box.y + box.height / 2;
-    const x = Math.max(0, cx - half);
-    const y = Math.max(0, cy - half);
-    return {
-      x,
-      y,
-      width: Math.min(picture.width, cx + half) - x,
-      height: Math.min(picture.height, cy + half) - y,
-    };
-  });
-  const areaOf = (region: Region) => region.width * region.height;
-  // A handful of regions: the quadratic passes cost nothing.
-  for (let joined = true; joined;) {
-    joined = false;
-    for (let i = 0; i < regions.length && !joined; i++) {
-      for (let k = i + 1; k < regions.length && !joined; k++) {
-        const a = regions[i];
-        const b = regions[k];
-        const x = Math.min(a.x, b.x);
-        const y = Math.min(a.y, b.y);
-        const union = {
-          x,
-          y,
-          width: Math.max(a.x + a.width, b.x + b.width) - x,
-          height: Math.max(a.y + a.height, b.y + b.height) - y,
-        };
-        if (areaOf(union) > areaOf(a) + areaOf(b)) continue;
-        regions = [...regions.filter((_, n) => n !== i && n !== k), union];
-        joined = true;
-      }
-    }
-  }
-  return regions;
 }
 
 /** Whether `inner`'s centre lies in a box `outer` much larger than it. */
@@ -384,7 +311,7 @@ async function staysOnItsFeatures(
 }
 
 async function findFacesAsTheyStand(picture: Raster, minConfidence: number): Promise<Detection[]> {
-  const boxes = await findPhotoBoxes(picture, doubtfulConfidence, minConfidence);
+  const boxes = await findPhotoBoxes(picture, doubtfulConfidence);
   const plausibleOf = async (finds: readonly FoundBox[]) => {
     const read = await landmarksOfFinds(
       picture,

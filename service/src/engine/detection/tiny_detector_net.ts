@@ -61,25 +61,15 @@ function detectorForward(tf: typeof Tf, weights: TinyDetectorWeights, x: Tf.Tens
 
 const sigmoid = (value: number) => 1 / (1 + Math.exp(-value));
 
-/** A part of a picture, in its pixels. */
-export interface Region {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /**
  * The faces the small detector finds, as face-api's `detectAllFaces` with `TinyFaceDetectorOptions` finds
- * them (the picture scaled to `inputSide` on its longer side), in the picture's coordinates.
- * The picture is resampled straight into the net's normalised float input. With a `region`, only that part
- * of the picture is looked at, at the same scale, with black beyond it up to whole cells.
+ * them (the picture scaled to `tinyDetectorInputSide` on its longer side), in the picture's coordinates.
+ * The picture is resampled straight into the net's normalised float input.
  */
 export async function findFaceBoxes(
   picture: Raster,
   minConfidence: number,
   inputSide = tinyDetectorInputSide,
-  region?: Region,
 ): Promise<FoundBox[]> {
   const faceapi = await loadFaceApi();
   const { tf } = faceapi;
@@ -87,16 +77,14 @@ export async function findFaceBoxes(
   const mean = net.config.meanRgb;
   const side = inputSide;
   const scale = side / Math.max(picture.width, picture.height);
-  const seen = region ?? { x: 0, y: 0, width: picture.width, height: picture.height };
-  const columns = Math.min(side, Math.max(1, Math.round(seen.width * scale)));
-  const rows = Math.min(side, Math.max(1, Math.round(seen.height * scale)));
-  // A region is looked at as it is, in whole cells: it holds its own margin around what is looked for.
-  const inputWidth = region ? Math.ceil(columns / cellSide) * cellSide : paddedSide(columns, side);
-  const inputHeight = region ? Math.ceil(rows / cellSide) * cellSide : paddedSide(rows, side);
+  const columns = Math.min(side, Math.max(1, Math.round(picture.width * scale)));
+  const rows = Math.min(side, Math.max(1, Math.round(picture.height * scale)));
+  const inputWidth = paddedSide(columns, side);
+  const inputHeight = paddedSide(rows, side);
   if (input.length !== inputWidth * inputHeight * 3) input = new Float32Array(inputWidth * inputHeight * 3);
   sampleNormalised(
     picture,
-    { left: seen.x, top: seen.y, stepX: seen.width / columns, stepY: seen.height / rows },
+    { left: 0, top: 0, stepX: picture.width / columns, stepY: picture.height / rows },
     mean,
     input,
     0,
@@ -127,12 +115,7 @@ export async function findFaceBoxes(
           const x = (column + sigmoid(values[at])) * cellSide - width / 2;
           const y = (row + sigmoid(values[at + 1])) * cellSide - height / 2;
           found.push({
-            box: {
-              x: seen.x + x / scale,
-              y: seen.y + y / scale,
-              width: width / scale,
-              height: height / scale,
-            },
+            box: { x: x / scale, y: y / scale, width: width / scale, height: height / scale },
             score,
           });
         }

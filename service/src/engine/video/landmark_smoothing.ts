@@ -6,10 +6,13 @@ export const smoothingRadius = 2;
 const weights = [1, 2, 3, 2, 1];
 
 /**
- * Frames a segment follows its faces for before its first one, so that its smoothing has settled where the
- * previous segment (swapped by another worker) left off: about three times the filter's memory on a still face.
+ * Frames a segment follows its faces for, at least, before its first one, so that its smoothing settles where
+ * the previous segment (swapped by another worker) left off. The warm-up starts on a frame both segments'
+ * trackers detect on, so from there they read the same landmarks and the filters only have to forget their
+ * different starts. Every warm-up frame costs a segment as much as one of its own: 12 gave the same
+ * boundaries as 6, at a third more time for a 6 s clip in four segments.
  */
-export const warmUpFrames = 12;
+export const warmUpFrames = 6;
 
 /**
  * The follow filter's cut-off in cycles per frame while the face keeps still: a memory of about ten frames,

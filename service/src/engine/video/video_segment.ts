@@ -36,7 +36,7 @@ const detectEveryWhenEmpty = 3;
 const identityThreshold = 0.55;
 
 /** Frames at the end of a segment's warm-up whose faces are swapped (and not written) to settle their colour. */
-const colourWarmUpFrames = 10;
+const colourWarmUpFrames = 6;
 
 /** Progress is reported at most every this many frames. */
 const progressStep = 6;

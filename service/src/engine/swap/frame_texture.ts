@@ -1,6 +1,4 @@
 import { boxBlur } from './blur.ts';
-import type { Point } from '../face_engine.ts';
-import { faceAxes } from './face_axes.ts';
 import type { Raster } from '../raster.ts';
 import { type Region, reusable } from './swap_buffers.ts';
 
@@ -26,7 +24,6 @@ export function matchFrameTexture(
   target: Raster,
   region: Region,
   mask: Float32Array,
-  landmarks: readonly Point[],
 ): void {
   const { width, height } = region;
   const count = width * height;
@@ -59,22 +56,14 @@ export function matchFrameTexture(
   const missing = templateDetail * Math.sqrt(Math.max(0, 1 - (keep / ratio) ** 2));
   // Noise even in [−a, a] on every pixel has a mean |Laplacian| of about 2.06 a.
   const amplitude = Math.min(missing, noiseLaplacian(templateLuma, region, mask)) / 2.06;
-  // The grain is laid out in the face's own pixels, so it moves with the face as skin would and stays still
-  // on a still face.
-  const { u, v, uStep, vStep, eyeDistance } = faceAxes(landmarks);
+  // The grain is fixed to the frame's pixels, as a sensor's pattern is: laid out on the face's own coordinates
+  // it shifted under the small sway of a still face's landmarks and flickered (1.36-1.43 x the template's
+  // frame-to-frame change on a still shot, against 1.11 here and 1.10 with no grain at all).
   // The outermost rows and columns have no neighbours all round; the mask is at most a sliver there.
   for (let y = 1; y < height - 1; y++) {
-    let fu = u(region.x0 + 1.5, region.y0 + y + 0.5) * eyeDistance;
-    let fv = v(region.x0 + 1.5, region.y0 + y + 0.5) * eyeDistance;
-    const uPerPixel = uStep * eyeDistance;
-    const vPerPixel = vStep * eyeDistance;
-    for (
-      let at = y * width + 1, end = y * width + width - 1;
-      at < end;
-      at++, fu += uPerPixel, fv += vPerPixel
-    ) {
+    for (let at = y * width + 1, end = y * width + width - 1, x = region.x0 + 1; at < end; at++, x++) {
       if (mask[at] === 0) continue;
-      const change = (keep - 1) * fineDetail(faceLuma, at, width) + amplitude * grainAt(fu, fv);
+      const change = (keep - 1) * fineDetail(faceLuma, at, width) + amplitude * grainAt(x, region.y0 + y);
       const o = at * 3;
       for (let ch = 0; ch < 3; ch++) {
         const value = warped[o + ch] + change;
@@ -84,9 +73,9 @@ export function matchFrameTexture(
   }
 }
 
-/** Noise even in [−1, 1], fixed for each pixel of the face's own coordinates (a hash of the rounded pair). */
-function grainAt(u: number, v: number): number {
-  let h = Math.imul(Math.round(u) + 40503, 0x85ebca6b) ^ Math.imul(Math.round(v) + 7919, 0xc2b2ae35);
+/** Noise even in [−1, 1], fixed for each pixel of the frame (a hash of its coordinates). */
+function grainAt(x: number, y: number): number {
+  let h = Math.imul(x + 40503, 0x85ebca6b) ^ Math.imul(y + 7919, 0xc2b2ae35);
   h ^= h >>> 15;
   h = Math.imul(h, 0x27d4eb2d);
   h ^= h >>> 13;

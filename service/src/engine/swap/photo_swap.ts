@@ -48,7 +48,7 @@ export function swapFace(
   warpTriangles(region, dst, source, src, warped, covered);
   const mask = faceMask(region, dst, covered, warped, target, targetLandmarks, sourceLandmarks, faceWidth);
   transferColour(warped, target, region, mask, options);
-  matchFrameTexture(warped, target, region, mask, targetLandmarks);
+  matchFrameTexture(warped, target, region, mask);
   blendShaded(target, region, warped, mask, faceWidth * 0.15);
   return true;
 }

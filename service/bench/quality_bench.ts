@@ -477,6 +477,10 @@ const clipWords = process.env.BENCH_CLIPS?.split(',').filter(Boolean) ?? [];
 const chosenClips = clips.filter(
   (clip) => clipWords.length === 0 || clipWords.some((word) => clip.name.includes(word)),
 );
+// The service warms its video threads before any merge (models run, a practice segment swapped): without
+// this the first clip's swap would also time two threads starting cold. A portrait the clips do not use, so
+// that no clip finds its portrait's landmarks ready.
+if (!process.env.BENCH_SKIP_VIDEO && chosenClips.length > 0) await videoEngine.warmUpVideo(grace);
 for (const clip of process.env.BENCH_SKIP_VIDEO ? [] : chosenClips) {
   const people = await local.facesOfTemplateVideo(clip.file);
   row(`faces offered / people present: ${clip.name}`, `${people.length} / ${clip.people ?? 1}`, 'equal');

@@ -65,9 +65,9 @@ export function gateGlasses(
   if (bw < 8 || bh < 8) return;
   const count = bw * bh;
 
-  const templateSkin = cheekLuma(region, covered, (at, t) => luma(target.data, t), target, axes);
-  const faceSkin = cheekLuma(region, covered, (at) => luma(warped, at * 3), target, axes);
-  if (templateSkin === undefined || faceSkin === undefined) return;
+  const templateSkin = cheekMean(region, covered, (at, t) => luma(target.data, t), target, axes);
+  const faceSkin = cheekMean(region, covered, (at) => luma(warped, at * 3), target, axes);
+  if (!templateSkin || !faceSkin) return;
 
   const planes = zoneBuffer(count * 7).fill(0);
   const templateFrame = planes.subarray(0, count);
@@ -103,6 +103,7 @@ export function gateGlasses(
     widen(faceFrame, spread, bw, bh);
     paintOver(
       warped,
+      faceSkin,
       covered,
       faceFrame,
       planes.subarray(count * 2, count * 6),
@@ -133,8 +134,8 @@ function darkness(value: number, skin: number): number {
   return share <= darkFrom ? 0 : share >= darkFull ? 1 : (share - darkFrom) / (darkFull - darkFrom);
 }
 
-/** The mean luma of a face's cheeks and nose (every other pixel), or undefined with too little to go on. */
-function cheekLuma(
+/** The mean of `read` over a face's cheeks and nose (every other pixel), or undefined with too little to go on. */
+function cheekMean(
   region: Region,
   covered: Uint8Array,
   read: (at: number, t: number) => number,
@@ -156,7 +157,7 @@ function cheekLuma(
       count++;
     }
   }
-  return count < 8 || sum <= 0 ? undefined : sum / count;
+  return count < 8 ? undefined : sum / count;
 }
 
 /** The inverse of `faceAxes`: picture coordinates of a point given in eye distances. */
@@ -325,6 +326,7 @@ function widen(frame: Float32Array, scratch: Float32Array, bw: number, bh: numbe
  */
 function paintOver(
   warped: Float32Array,
+  skin: number,
   covered: Uint8Array,
   frame: Float32Array,
   planes: Float32Array,
@@ -341,7 +343,11 @@ function paintOver(
   for (let y = 0; y < bh; y++) {
     for (let x = 0, at = (by0 + y) * region.width + bx0, z = y * bw; x < bw; x++, at++, z++) {
       // Outside the warp the buffer holds nothing of this face.
-      const w = covered[at] ? 1 - frame[z] : 0;
+      // Only skin is painted with: the shade beside a frame and the brows it overlaps would grey the fill.
+      const shade = (skin - luma(warped, at * 3)) / skin;
+      const w = covered[at]
+        ? (1 - frame[z]) * (shade <= 0.1 ? 1 : shade >= 0.25 ? 0 : (0.25 - shade) / 0.15)
+        : 0;
       weight[z] = w;
       for (let ch = 0; ch < 3; ch++) channels[ch][z] = warped[at * 3 + ch] * w;
     }

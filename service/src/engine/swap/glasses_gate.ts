@@ -1,11 +1,12 @@
 import { boxBlur } from './blur.ts';
 import type { Point } from '../face_engine.ts';
 import type { Raster } from '../raster.ts';
-import { centre, faceAxes } from './face_axes.ts';
+import { centre, type FaceAxes, faceAxes } from './face_axes.ts';
 import { type Region, reusable } from './swap_buffers.ts';
 
 const zoneBuffer = reusable((n) => new Float32Array(n), 7);
 const queueBuffer = reusable((n) => new Int32Array(n), 1);
+const reachedBuffer = reusable((n) => new Uint8Array(n), 1);
 
 /** Where glasses sit, in eye distances: across both eyes out to the face's sides, from above the brows to the cheekbones. */
 const zoneHalfWidth = 1.2;
@@ -38,36 +39,16 @@ export function gateGlasses(
   if (axes.eyeDistance < 8) return;
   const { u, v, uStep, vStep } = axes;
 
-  // The zone's box in region pixels.
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
   const toPixel = axesToPixel(landmarks);
-  for (const [cu, cv] of [
-    [-zoneHalfWidth, zoneTop],
-    [zoneHalfWidth, zoneTop],
-    [-zoneHalfWidth, zoneBottom],
-    [zoneHalfWidth, zoneBottom],
-  ]) {
-    const [x, y] = toPixel(cu, cv);
-    minX = Math.min(minX, x);
-    maxX = Math.max(maxX, x);
-    minY = Math.min(minY, y);
-    maxY = Math.max(maxY, y);
-  }
-  const bx0 = Math.max(0, Math.floor(minX) - region.x0);
-  const by0 = Math.max(0, Math.floor(minY) - region.y0);
-  const bx1 = Math.min(region.width, Math.ceil(maxX) - region.x0 + 1);
-  const by1 = Math.min(region.height, Math.ceil(maxY) - region.y0 + 1);
+  const [bx0, by0, bx1, by1] = boxOf(region, toPixel, -zoneHalfWidth, zoneHalfWidth, zoneTop, zoneBottom);
   const bw = bx1 - bx0;
   const bh = by1 - by0;
   if (bw < 8 || bh < 8) return;
   const count = bw * bh;
 
-  const templateSkin = cheekMean(region, covered, (at, t) => luma(target.data, t), target, axes);
-  const faceSkin = cheekMean(region, covered, (at) => luma(warped, at * 3), target, axes);
-  if (!templateSkin || !faceSkin) return;
+  const skins = cheekLumas(region, covered, warped, target, axes, toPixel);
+  if (!skins) return;
+  const [templateSkin, faceSkin] = skins;
 
   const planes = zoneBuffer(count * 7).fill(0);
   const templateFrame = planes.subarray(0, count);
@@ -85,16 +66,17 @@ export function gateGlasses(
     for (let x = 0, at = ry * region.width + bx0; x < bw; x++, at++, t += 3, fu += uStep, fv += vStep) {
       if (!covered[at] || fu < -zoneHalfWidth || fu > zoneHalfWidth || fv < zoneTop || fv > zoneBottom)
         continue;
-      if (insideEye(eyes[0], fu, fv) || insideEye(eyes[1], fu, fv)) continue;
-      const z = y * bw + x;
-      templateFrame[z] = darkness(luma(data, t), templateSkin);
-      faceFrame[z] = darkness(luma(warped, at * 3), faceSkin);
+      const templateDark = darkness(byteLuma(data, t), templateSkin);
+      const faceDark = darkness(floatLuma(warped, at * 3), faceSkin);
+      if (templateDark + faceDark === 0 || insideEye(eyes[0], fu, fv) || insideEye(eyes[1], fu, fv)) continue;
+      templateFrame[y * bw + x] = templateDark;
+      faceFrame[y * bw + x] = faceDark;
     }
   }
 
   const queue = queueBuffer(count);
-  const templateWears = wearsGlasses(templateFrame, covered, region, bx0, by0, bw, bh, axes, queue);
-  const faceWears = wearsGlasses(faceFrame, covered, region, bx0, by0, bw, bh, axes, queue);
+  const templateWears = wearsGlasses(templateFrame, covered, region, bx0, by0, bw, bh, axes, toPixel, queue);
+  const faceWears = wearsGlasses(faceFrame, covered, region, bx0, by0, bw, bh, axes, toPixel, queue);
   if (!templateWears && !faceWears) return;
   // A frame's edge is blurred into its neighbours, by the lens and by the warp: a pixel beside a frame is frame.
   const spread = planes.subarray(count * 2, count * 3);
@@ -125,7 +107,12 @@ export function gateGlasses(
   }
 }
 
-function luma(data: ArrayLike<number>, o: number): number {
+// One function per array type: a hot loop reading both through one would not be optimised for either.
+function byteLuma(data: Uint8Array, o: number): number {
+  return 0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2];
+}
+
+function floatLuma(data: Float32Array, o: number): number {
   return 0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2];
 }
 
@@ -134,30 +121,71 @@ function darkness(value: number, skin: number): number {
   return share <= darkFrom ? 0 : share >= darkFull ? 1 : (share - darkFrom) / (darkFull - darkFrom);
 }
 
-/** The mean of `read` over a face's cheeks and nose (every other pixel), or undefined with too little to go on. */
-function cheekMean(
+/**
+ * The mean luma of the template's and of the warped face's cheeks and nose (every other pixel), or undefined
+ * with too little to go on.
+ */
+function cheekLumas(
   region: Region,
   covered: Uint8Array,
-  read: (at: number, t: number) => number,
+  warped: Float32Array,
   target: Raster,
-  axes: ReturnType<typeof faceAxes>,
-): number | undefined {
-  let sum = 0;
+  axes: FaceAxes,
+  toPixel: (u: number, v: number) => Point,
+): [number, number] | undefined {
+  const [x0, y0, x1, y1] = boxOf(region, toPixel, -0.45, 0.45, 0.3, 0.8);
+  let templateSum = 0;
+  let faceSum = 0;
   let count = 0;
-  for (let y = 0; y < region.height; y += 2) {
+  for (let y = y0; y < y1; y += 2) {
     const py = region.y0 + y + 0.5;
-    for (let x = 0; x < region.width; x += 2) {
-      const at = y * region.width + x;
-      if (!covered[at]) continue;
-      const px = region.x0 + x + 0.5;
-      const fu = axes.u(px, py);
-      const fv = axes.v(px, py);
-      if (fu < -0.45 || fu > 0.45 || fv < 0.3 || fv > 0.8) continue;
-      sum += read(at, ((region.y0 + y) * target.width + region.x0 + x) * 3);
-      count++;
+    let fu = axes.u(region.x0 + x0 + 0.5, py);
+    let fv = axes.v(region.x0 + x0 + 0.5, py);
+    let t = ((region.y0 + y) * target.width + region.x0 + x0) * 3;
+    for (let x = x0, at = y * region.width + x0; x < x1; x += 2, at += 2, t += 6) {
+      if (covered[at] && fu >= -0.45 && fu <= 0.45 && fv >= 0.3 && fv <= 0.8) {
+        templateSum += byteLuma(target.data, t);
+        faceSum += floatLuma(warped, at * 3);
+        count++;
+      }
+      fu += axes.uStep * 2;
+      fv += axes.vStep * 2;
     }
   }
-  return count < 8 ? undefined : sum / count;
+  return count < 8 || templateSum <= 0 || faceSum <= 0 ? undefined : [templateSum / count, faceSum / count];
+}
+
+/** The box (region pixels, end excluded, clipped to it) around a span of face axes. */
+function boxOf(
+  region: Region,
+  toPixel: (u: number, v: number) => Point,
+  u0: number,
+  u1: number,
+  v0: number,
+  v1: number,
+): [number, number, number, number] {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const [cu, cv] of [
+    [u0, v0],
+    [u1, v0],
+    [u0, v1],
+    [u1, v1],
+  ]) {
+    const [x, y] = toPixel(cu, cv);
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+  }
+  return [
+    Math.max(0, Math.floor(minX) - region.x0),
+    Math.max(0, Math.floor(minY) - region.y0),
+    Math.min(region.width, Math.ceil(maxX) - region.x0 + 1),
+    Math.min(region.height, Math.ceil(maxY) - region.y0 + 1),
+  ];
 }
 
 /** The inverse of `faceAxes`: picture coordinates of a point given in eye distances. */
@@ -179,7 +207,7 @@ interface Ellipse {
 }
 
 /** An eye (landmarks `from` to `from + 5`) as an ellipse in face axes, a little larger than its outline. */
-function eyeEllipse(landmarks: readonly Point[], from: number, axes: ReturnType<typeof faceAxes>): Ellipse {
+function eyeEllipse(landmarks: readonly Point[], from: number, axes: FaceAxes): Ellipse {
   let minU = Infinity;
   let maxU = -Infinity;
   let minV = Infinity;
@@ -221,7 +249,8 @@ function wearsGlasses(
   by0: number,
   bw: number,
   bh: number,
-  axes: ReturnType<typeof faceAxes>,
+  axes: FaceAxes,
+  toPixel: (u: number, v: number) => Point,
   queue: Int32Array,
 ): boolean {
   const strips = 8;
@@ -242,15 +271,26 @@ function wearsGlasses(
     const strip = Math.floor(((side - from) / (to - from)) * strips) + (fu > 0 ? strips : 0);
     return strip * bands + Math.floor(((fv - top) / (bottom - top)) * bands);
   };
+  // Only the two temples' boxes are looked at, a tenth of the zone.
+  const boxes = [
+    boxOf(region, toPixel, -to, -from, top, bottom),
+    boxOf(region, toPixel, from, to, top, bottom),
+  ];
   const forEach = (visit: (z: number, cell: number) => void) => {
-    for (let y = 0; y < bh; y++) {
-      const py = region.y0 + by0 + y + 0.5;
-      const px = region.x0 + bx0 + 0.5;
-      let fu = axes.u(px, py);
-      let fv = axes.v(px, py);
-      for (let x = 0; x < bw; x++, fu += axes.uStep, fv += axes.vStep) {
-        const cell = cellOf(fu, fv);
-        if (cell >= 0 && covered[(by0 + y) * region.width + bx0 + x]) visit(y * bw + x, cell);
+    for (const [x0, y0, x1, y1] of boxes) {
+      const zx0 = Math.max(0, x0 - bx0);
+      const zx1 = Math.min(bw, x1 - bx0);
+      for (let y = Math.max(0, y0 - by0); y < Math.min(bh, y1 - by0); y++) {
+        const py = region.y0 + by0 + y + 0.5;
+        const px = region.x0 + bx0 + zx0 + 0.5;
+        let fu = axes.u(px, py);
+        let fv = axes.v(px, py);
+        for (let x = zx0, at = (by0 + y) * region.width + bx0 + zx0; x < zx1; x++, at++) {
+          const cell = covered[at] ? cellOf(fu, fv) : -1;
+          if (cell >= 0) visit(y * bw + x, cell);
+          fu += axes.uStep;
+          fv += axes.vStep;
+        }
       }
     }
   };
@@ -281,7 +321,7 @@ function wearsGlasses(
   if (sides.length === 0) return false;
 
   // Flood fill from the frame at the temples found, through every pixel somewhat dark.
-  const reached = new Uint8Array(bw * bh);
+  const reached = reachedBuffer(bw * bh).fill(0);
   let head = 0;
   let tail = 0;
   // Seeded beyond the brows' tails only: beside the eye a shadow under it would start a fill of its own.
@@ -292,14 +332,19 @@ function wearsGlasses(
       queue[tail++] = z;
     }
   });
+  const last = reached.length;
+  const visit = (n: number) => {
+    if (reached[n] || frame[n] < 0.5) return;
+    reached[n] = 1;
+    queue[tail++] = n;
+  };
   while (head < tail) {
     const z = queue[head++];
     const x = z % bw;
-    for (const n of [z - bw, z + bw, x > 0 ? z - 1 : -1, x < bw - 1 ? z + 1 : -1]) {
-      if (n < 0 || n >= reached.length || reached[n] || frame[n] < 0.5) continue;
-      reached[n] = 1;
-      queue[tail++] = n;
-    }
+    if (z >= bw) visit(z - bw);
+    if (z + bw < last) visit(z + bw);
+    if (x > 0) visit(z - 1);
+    if (x < bw - 1) visit(z + 1);
   }
   for (let z = 0; z < reached.length; z++) if (!reached[z]) frame[z] = 0;
   return true;
@@ -307,17 +352,23 @@ function wearsGlasses(
 
 /** Each frame value raised to the largest of its 3x3 neighbourhood. */
 function widen(frame: Float32Array, scratch: Float32Array, bw: number, bh: number): void {
-  for (let y = 0; y < bh; y++) {
+  // Separable: the largest of each row's three, then of each column's three.
+  for (let y = 0, row = 0; y < bh; y++, row += bw) {
     for (let x = 0; x < bw; x++) {
-      let m = 0;
-      for (let dy = y > 0 ? -1 : 0; dy <= (y < bh - 1 ? 1 : 0); dy++) {
-        const row = (y + dy) * bw;
-        for (let dx = x > 0 ? -1 : 0; dx <= (x < bw - 1 ? 1 : 0); dx++) m = Math.max(m, frame[row + x + dx]);
-      }
-      scratch[y * bw + x] = m;
+      let m = frame[row + x];
+      if (x > 0 && frame[row + x - 1] > m) m = frame[row + x - 1];
+      if (x < bw - 1 && frame[row + x + 1] > m) m = frame[row + x + 1];
+      scratch[row + x] = m;
     }
   }
-  frame.set(scratch);
+  for (let y = 0, row = 0; y < bh; y++, row += bw) {
+    for (let x = 0; x < bw; x++) {
+      let m = scratch[row + x];
+      if (y > 0 && scratch[row - bw + x] > m) m = scratch[row - bw + x];
+      if (y < bh - 1 && scratch[row + bw + x] > m) m = scratch[row + bw + x];
+      frame[row + x] = m;
+    }
+  }
 }
 
 /**
@@ -335,7 +386,7 @@ function paintOver(
   by0: number,
   bw: number,
   bh: number,
-  axes: ReturnType<typeof faceAxes>,
+  axes: FaceAxes,
 ): void {
   const count = bw * bh;
   const weight = planes.subarray(0, count);
@@ -344,7 +395,7 @@ function paintOver(
     for (let x = 0, at = (by0 + y) * region.width + bx0, z = y * bw; x < bw; x++, at++, z++) {
       // Outside the warp the buffer holds nothing of this face.
       // Only skin is painted with: the shade beside a frame and the brows it overlaps would grey the fill.
-      const shade = (skin - luma(warped, at * 3)) / skin;
+      const shade = (skin - floatLuma(warped, at * 3)) / skin;
       const w = covered[at]
         ? (1 - frame[z]) * (shade <= 0.1 ? 1 : shade >= 0.25 ? 0 : (0.25 - shade) / 0.15)
         : 0;

@@ -23,8 +23,9 @@ export async function receiveUpload(
   const id = newPublicId();
   const incoming = media.incomingPath(id);
   const check = new UploadCheck(limits, claimedKind(claimedContentType));
+  const out = fs.createWriteStream(incoming, { flags: 'wx' });
   try {
-    await pipeline(stream, check, fs.createWriteStream(incoming, { flags: 'wx' }));
+    await pipeline(stream, check, out);
     const type = check.mediaType!;
     const publicName = `${id}.${type.extension}`;
     await fs.promises.rename(incoming, media.pathOf(publicName));
@@ -40,6 +41,9 @@ export async function receiveUpload(
     });
     return publicName;
   } catch (error) {
+    // A check that fails at once can fail before the file is even opened: removed before the open
+    // completes, it would be created afterwards and left behind.
+    if (!out.closed) await new Promise<void>((closed) => out.once('close', closed));
     await fs.promises.rm(incoming, { force: true });
     throw error;
   }

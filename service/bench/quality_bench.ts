@@ -582,6 +582,7 @@ interface Area {
  */
 function swappedArea(a: Buffer, b: Buffer, width: number, height: number): Area | undefined {
   const block = 24;
+  const threshold = changeThreshold(a);
   let area: Area | undefined;
   for (let top = 0; top + block <= height; top += block / 2) {
     for (let left = 0; left + block <= width; left += block / 2) {
@@ -592,7 +593,7 @@ function swappedArea(a: Buffer, b: Buffer, width: number, height: number): Area 
           sum += Math.abs(a[at] - b[at]) + Math.abs(a[at + 1] - b[at + 1]) + Math.abs(a[at + 2] - b[at + 2]);
         }
       }
-      if (sum / (block * block * 3) <= 25.5) continue;
+      if (sum / (block * block * 3) <= threshold) continue;
       area = {
         x0: Math.min(area?.x0 ?? left, left),
         y0: Math.min(area?.y0 ?? top, top),
@@ -690,9 +691,29 @@ function detailAndFlicker(before: Buffer[], after: Buffer[], width: number, heig
   };
 }
 
-/** Whether some 24×24 block of the frame changed by more than a tenth of the grey range on average. */
+/**
+ * A tenth of the source frame's own grey range (its values' 1st to 99th percentile): a dark, low-contrast
+ * clip shrinks the difference between two faces as it shrinks everything else. Against the full 0–255 range
+ * the dark clip's swapped frames (strongest block 21.7–27.4 levels, every frame) read as unswapped by the
+ * dozen, while re-encoding alone moves its blocks by at most 9.4; its range is ≈ 134, so 13.4 parts them.
+ */
+function changeThreshold(frame: Buffer): number {
+  const counts = new Array<number>(256).fill(0);
+  for (const value of frame) counts[value]++;
+  const cut = frame.length * 0.01;
+  let low = 0;
+  let below = counts[0];
+  while (low < 255 && below < cut) below += counts[++low];
+  let high = 255;
+  let above = counts[255];
+  while (high > 0 && above < cut) above += counts[--high];
+  return Math.max(1, high - low) / 10;
+}
+
+/** Whether some 24×24 block of the frame changed by more than a tenth of its grey range on average. */
 function changedSomewhere(a: Buffer, b: Buffer, width: number, height: number): boolean {
   const block = 24;
+  const threshold = changeThreshold(a);
   for (let top = 0; top + block <= height; top += block / 2) {
     for (let left = 0; left + block <= width; left += block / 2) {
       let sum = 0;
@@ -702,7 +723,7 @@ function changedSomewhere(a: Buffer, b: Buffer, width: number, height: number): 
           sum += Math.abs(a[at] - b[at]) + Math.abs(a[at + 1] - b[at + 1]) + Math.abs(a[at + 2] - b[at + 2]);
         }
       }
-      if (sum / (block * block * 3) > 25.5) return true;
+      if (sum / (block * block * 3) > threshold) return true;
     }
   }
   return false;

@@ -444,3 +444,157 @@ describe('swapFace with a colour match carried from frame to frame', () => {
     expect(mixColour(from, to, 0.25)).toEqual({ gain: [1.25, 0.75, 0.25], offset: [2.5, 5, -2] });
   });
 });
+
+describe('swapFace with glasses', () => {
+  const luma = (picture: Raster, x: number, y: number) => {
+    const at = (Math.round(y) * picture.width + Math.round(x)) * 3;
+    return 0.299 * picture.data[at] + 0.587 * picture.data[at + 1] + 0.114 * picture.data[at + 2];
+  };
+
+  /** The portrait with a dark arm 5 px thick drawn from each outer eye corner out to the jaw's top. */
+  function withArms(picture: Raster, landmarks: readonly Point[]): Raster {
+    const out = copy(picture);
+    for (const [from, to] of [
+      [36, 0],
+      [45, 16],
+    ]) {
+      const [x0, y0] = landmarks[from];
+      const [x1, y1] = landmarks[to];
+      const steps = Math.ceil(Math.hypot(x1 - x0, y1 - y0) * 2);
+      for (let i = 0; i <= steps; i++) {
+        const x = Math.round(x0 + ((x1 - x0) * i) / steps);
+        const y = Math.round(y0 + ((y1 - y0) * i) / steps);
+        for (let dy = -2; dy <= 2; dy++) {
+          for (let dx = -2; dx <= 2; dx++)
+            out.data.fill(25, ((y + dy) * out.width + x + dx) * 3, ((y + dy) * out.width + x + dx + 1) * 3);
+        }
+      }
+    }
+    return out;
+  }
+
+  const enlarged = async (blur?: number) => {
+    let picture = sharp(path.join(fixtures, 'grace_hopper.jpg')).resize({ width: 820 });
+    if (blur) picture = picture.blur(blur);
+    return readRaster(await picture.png().toBuffer());
+  };
+
+  async function swapped(templateName: string, portraitName: string, arms = false) {
+    const template = await readRaster(path.join(fixtures, templateName));
+    let portrait = await readRaster(path.join(fixtures, portraitName));
+    const [templateFace] = await findFaces(template);
+    const [portraitFace] = await findFaces(portrait);
+    if (arms) portrait = withArms(portrait, portraitFace.landmarks);
+    const result = copy(template);
+    expect(swapFace(result, templateFace.landmarks, portrait, portraitFace.landmarks)).toBe(true);
+    return { template, result, landmarks: templateFace.landmarks };
+  }
+
+  // Where the portrait's frames land on a template: just above the eyes (the top rims) and from each outer eye
+  // corner out to the face's side (the arms). Only where the template shows skin (as light as its nose's lower
+  // part, or nearly) is counted; a frame brought along darkens it plainly.
+  it.each([
+    ['grace_hopper.jpg onto astronaut.png', 'astronaut.png', 'grace_hopper.jpg', false],
+    ['astronaut.png with drawn arms onto grace_hopper.jpg', 'grace_hopper.jpg', 'astronaut.png', true],
+  ])('brings no glasses of the portrait along: %s', async (_, templateName, portraitName, arms) => {
+    const { template, result, landmarks } = await swapped(templateName, portraitName, arms);
+    const skin = statistics(template, ...boundsAround(landmarks, 31, 36)).mean;
+    const skinLuma = 0.299 * skin[0] + 0.587 * skin[1] + 0.114 * skin[2];
+    let darkened = 0;
+    let count = 0;
+    const look = (x: number, y: number) => {
+      if (luma(template, x, y) < skinLuma * 0.75) return;
+      count++;
+      if (luma(template, x, y) - luma(result, x, y) > 40) darkened++;
+    };
+    // The rims' band: above the eyes' tops, 0.12 of the span from one outer eye corner to the other high.
+    const eyeTop = Math.min(...[37, 38, 43, 44].map((i) => landmarks[i][1]));
+    const eyeDistance = landmarks[45][0] - landmarks[36][0];
+    for (let y = Math.round(eyeTop - eyeDistance * 0.12); y < eyeTop - 1; y++) {
+      for (let x = Math.round(landmarks[36][0]); x < landmarks[45][0]; x++) look(x, y);
+    }
+    // The arms' bands: along the line from each outer eye corner to the jaw's top, 4 px either side.
+    for (const [from, to] of [
+      [36, 0],
+      [45, 16],
+    ]) {
+      const [x0, y0] = landmarks[from];
+      const [x1, y1] = landmarks[to];
+      for (let x = Math.min(x0, x1); x <= Math.max(x0, x1); x++) {
+        const y = y0 + ((y1 - y0) * (x - x0)) / (x1 - x0);
+        for (let dy = -4; dy <= 4; dy++) look(x, y + dy);
+      }
+    }
+    expect(count).toBeGreaterThan(100);
+    // Before the portrait's frames were left out: 25 % and 18 %; now 9 % and 5 % (the portrait's own brows
+    // and the dark of its eyes' outer corners).
+    expect(darkened / count).toBeLessThan(0.12);
+  });
+
+  // Grace Hopper's cat-eye glasses: black top rims running from the bridge over both eyes out to the arms; the
+  // photograph as it is, and 1.6 times its size (as on a video frame), sharp and blurred.
+  it.each([
+    ['the photograph', () => readRaster(path.join(fixtures, 'grace_hopper.jpg'))],
+    ['enlarged', () => enlarged()],
+    ['enlarged and blurred', () => enlarged(4)],
+  ])('keeps the template’s own glasses over the new face, rims whole: %s', async (_, make) => {
+    const template = await make();
+    const portrait = await readRaster(path.join(fixtures, 'astronaut.png'));
+    const [templateFace] = await findFaces(template);
+    const [portraitFace] = await findFaces(portrait);
+    const result = copy(template);
+    expect(swapFace(result, templateFace.landmarks, portrait, portraitFace.landmarks)).toBe(true);
+    const landmarks = templateFace.landmarks;
+    const browTop = Math.min(...landmarks.slice(17, 27).map(([, y]) => y));
+    const eyeTop = Math.min(...[37, 38, 43, 44].map((i) => landmarks[i][1]));
+    const jawLeft = Math.ceil(landmarks[0][0]);
+    const jawRight = landmarks[16][0];
+    const middle = landmarks[27][0];
+    // The rims: the template's near-black pixels there, on each side of the nose.
+    const differences = [0, 0];
+    const counts = [0, 0];
+    for (let y = Math.round(browTop - 10); y < eyeTop; y++) {
+      for (let x = jawLeft; x < jawRight; x++) {
+        if (luma(template, x, y) > 70) continue;
+        const side = x < middle ? 0 : 1;
+        counts[side]++;
+        differences[side] += Math.abs(luma(result, x, y) - luma(template, x, y));
+      }
+    }
+    // Covered by the new face, they were 87 and 62 levels lighter on average on the photograph.
+    for (const side of [0, 1]) {
+      expect(counts[side]).toBeGreaterThan(100);
+      expect(differences[side] / counts[side]).toBeLessThan(10);
+    }
+    // Under the eyes the template's dark is its bags and shadows, not glasses: next to none of it stays as it was.
+    const eyeDistance = landmarks[45][0] - landmarks[36][0];
+    let kept = 0;
+    let dark = 0;
+    for (const [from, to] of [
+      [36, 42],
+      [42, 48],
+    ]) {
+      const eye = boundsOf(landmarks.slice(from, to));
+      for (let y = Math.round(eye.maxY + 2); y < eye.maxY + eyeDistance * 0.25; y++) {
+        for (let x = Math.round(eye.minX); x < eye.maxX; x++) {
+          if (luma(template, x, y) > 90) continue;
+          dark++;
+          if (Math.abs(luma(result, x, y) - luma(template, x, y)) < 3) kept++;
+        }
+      }
+    }
+    // Kept for glasses they were 36 % and 73 % of them on the enlarged photograph, sharp and blurred.
+    expect(dark).toBeGreaterThan(100);
+    expect(kept / dark).toBeLessThan(0.1);
+  });
+});
+
+/** The box around landmarks `from` up to `to` as [x0, y0, x1, y1], in whole pixels. */
+function boundsAround(
+  landmarks: readonly Point[],
+  from: number,
+  to: number,
+): [number, number, number, number] {
+  const { minX, minY, maxX, maxY } = boundsOf(landmarks.slice(from, to));
+  return [Math.floor(minX), Math.floor(minY), Math.ceil(maxX) + 1, Math.ceil(maxY) + 1];
+}

@@ -15,6 +15,7 @@ import { recolour } from './colour_table.ts';
 import { rgbToLab } from './lab_colour.ts';
 import type { Raster } from '../raster.ts';
 import { matchFrameTexture } from './frame_texture.ts';
+import { gateGlasses } from './glasses_gate.ts';
 import { gateNonSkin } from './skin_gate.ts';
 import { type Region, reusable } from './swap_buffers.ts';
 
@@ -262,6 +263,8 @@ function faceMask(
     const stretched = mask[i] * 2 - 1;
     mask[i] = !covered[i] || stretched <= 0 ? 0 : stretched >= 1 ? 1 : stretched;
   }
+  // After the falloff: a frame is a few pixels thin, and a falloff as wide as the face's would fade it.
+  gateGlasses(mask, covered, region, warped, target, targetLandmarks);
   return mask;
 }
 

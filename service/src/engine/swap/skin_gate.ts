@@ -18,9 +18,9 @@ const notSkinAt = 4;
  * skin: above the brows, what is not skin in the portrait's warped face or in the template, so a portrait's hair
  * fringe is not brought onto the template and the template's own hair or cap brim over its forehead is not
  * covered; at the temples, what is not skin in the portrait where the template shows skin, so the arms of a
- * portrait's glasses stay out. (A template's own glasses arms are covered there as before: kept alone, without
- * the rims that the portrait's eyes replace, they would look cut off.) Skin is told by colour against each face's own cheeks and nose; the places looked at are set out from
- * the eyes and brows of the template's landmarks, turned with the face.
+ * portrait's glasses stay out. (A template's own glasses are kept whole, rims and arms, by `gateGlasses`
+ * after the falloff.) Skin is told by colour against each face's own cheeks and nose; the places looked at are
+ * set out from the eyes and brows of the template's landmarks, turned with the face.
  */
 export function gateNonSkin(
   mask: Float32Array,

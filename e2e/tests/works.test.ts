@@ -236,10 +236,14 @@ describe('works: merge, result, save, like and dislike', () => {
     await failed.getByTestId('work-cell-failed').waitFor({ state: 'visible' });
     expect(await failed.getByTestId('work-cell-duration').innerText()).toBe('01:01');
     await phone.screenshot('works-tab-failed');
+    // With no service number the retry sends its merge again, and the cell fails once the service refuses
+    // it (it knows no template "T"). The swapping state between can last one round trip, too short to
+    // wait for.
+    const merge = page.waitForResponse((response) => response.url().includes('/biz-service/face/merge'), {
+      timeout: 20_000,
+    });
     await failed.getByTestId('work-cell-retry').click();
-    // With no service number the retry sends its merge again, swapping until the service refuses it (it
-    // knows no template "T").
-    await failed.getByTestId('work-cell-swapping').waitFor({ state: 'visible' });
+    expect((await (await merge).json()) as { success: boolean }).toMatchObject({ success: false });
     await failed.getByTestId('work-cell-failed').waitFor({ state: 'visible', timeout: 15_000 });
     await page.getByTestId('work-tab-1').click();
     await expect

@@ -7,6 +7,8 @@ import { type Region, reusable } from './swap_buffers.ts';
 const zoneBuffer = reusable((n) => new Float32Array(n), 7);
 const queueBuffer = reusable((n) => new Int32Array(n), 1);
 const reachedBuffer = reusable((n) => new Uint8Array(n), 1);
+const templePixelBuffer = reusable((n) => new Int32Array(n), 1);
+const templeCellBuffer = reusable((n) => new Int32Array(n), 1);
 
 /** Where glasses sit, in eye distances: across both eyes out to the face's sides, from above the brows to the cheekbones. */
 const zoneHalfWidth = 1.2;
@@ -50,9 +52,10 @@ export function gateGlasses(
   if (!skins) return;
   const [templateSkin, faceSkin] = skins;
 
-  const planes = zoneBuffer(count * 7).fill(0);
-  const templateFrame = planes.subarray(0, count);
-  const faceFrame = planes.subarray(count, count * 2);
+  // The two frame planes start empty; the others are written whole before they are read.
+  const planes = zoneBuffer(count * 7);
+  const templateFrame = planes.subarray(0, count).fill(0);
+  const faceFrame = planes.subarray(count, count * 2).fill(0);
   const eyes = [eyeEllipse(landmarks, 36, axes), eyeEllipse(landmarks, 42, axes)];
   const data = target.data;
   const templateWidth = target.width;
@@ -66,7 +69,10 @@ export function gateGlasses(
     for (let x = 0, at = ry * region.width + bx0; x < bw; x++, at++, t += 3, fu += uStep, fv += vStep) {
       if (!covered[at] || fu < -zoneHalfWidth || fu > zoneHalfWidth || fv < zoneTop || fv > zoneBottom)
         continue;
-      const templateDark = darkness(byteLuma(data, t), templateSkin);
+      // Under the template's eyes dark is its shadows and bags (a light lower rim does not show as dark): a dark
+      // lower rim is given up there rather than a shadow kept as a blot on the new face.
+      let templateDark = darkness(byteLuma(data, t), templateSkin);
+      if (templateDark > 0 && (underEye(eyes[0], fu, fv) || underEye(eyes[1], fu, fv))) templateDark = 0;
       const faceDark = darkness(floatLuma(warped, at * 3), faceSkin);
       if (templateDark + faceDark === 0 || insideEye(eyes[0], fu, fv) || insideEye(eyes[1], fu, fv)) continue;
       templateFrame[y * bw + x] = templateDark;
@@ -75,8 +81,9 @@ export function gateGlasses(
   }
 
   const queue = queueBuffer(count);
-  const templateWears = wearsGlasses(templateFrame, covered, region, bx0, by0, bw, bh, axes, toPixel, queue);
-  const faceWears = wearsGlasses(faceFrame, covered, region, bx0, by0, bw, bh, axes, toPixel, queue);
+  const temples = templesOf(covered, region, bx0, by0, bw, bh, axes, toPixel);
+  const templateWears = wearsGlasses(templateFrame, temples, bw, queue);
+  const faceWears = wearsGlasses(faceFrame, temples, bw, queue);
   if (!templateWears && !faceWears) return;
   // A frame's edge is blurred into its neighbours, by the lens and by the warp: a pixel beside a frame is frame.
   const spread = planes.subarray(count * 2, count * 3);
@@ -228,21 +235,37 @@ function eyeEllipse(landmarks: readonly Point[], from: number, axes: FaceAxes): 
   };
 }
 
+function underEye(eye: Ellipse, fu: number, fv: number): boolean {
+  return fv > eye.v + eye.halfHeight * 0.5 && Math.abs(fu - eye.u) < eye.halfWidth + 0.1;
+}
+
 function insideEye(eye: Ellipse, fu: number, fv: number): boolean {
   const du = (fu - eye.u) / eye.halfWidth;
   const dv = (fv - eye.v) / eye.halfHeight;
   return du * du + dv * dv <= 1;
 }
 
-/**
- * Whether a thin dark frame runs across a temple: beside either eye, from its outer corner out towards the
- * face's side, nearly every strip across the eye line holds a frame pixel at eye or brow height, yet little
- * of the strip is dark (hair over a temple is dark from top to bottom). If so, the frame kept is only what
- * joins up with the frame found there (flood-filled from it), so a dark shadow or lash line off on its own is
- * not taken for glasses. Returns whether the face wears glasses; `frame` holds only its frame after.
- */
-function wearsGlasses(
-  frame: Float32Array,
+/** Temple strips: from beside the outer eye corner out to the face's side, across the eye line. */
+const strips = 8;
+const stripsFrom = 0.72;
+const stripsTo = 1.08;
+// Beside the eye the brows' tails are a dark band too: there only what is below them is looked at.
+const browsEnd = 0.92;
+const belowBrows = -0.18;
+/** Each strip in bands of height from brow to cheek. */
+const bands = 14;
+const bandsTop = -0.45;
+const bandsBottom = 0.25;
+const innerStrips = Math.round(((browsEnd - stripsFrom) / (stripsTo - stripsFrom)) * strips);
+
+/** The zone's pixels at the temples and the strip band cell of each, the same for both faces. */
+interface Temples {
+  pixels: Int32Array;
+  cells: Int32Array;
+  length: number;
+}
+
+function templesOf(
   covered: Uint8Array,
   region: Region,
   bx0: number,
@@ -251,54 +274,61 @@ function wearsGlasses(
   bh: number,
   axes: FaceAxes,
   toPixel: (u: number, v: number) => Point,
-  queue: Int32Array,
-): boolean {
-  const strips = 8;
-  const from = 0.72;
-  const to = 1.08;
-  // Beside the eye the brows' tails are a dark band too: there only what is below them is looked at.
-  const browsEnd = 0.92;
-  const belowBrows = -0.18;
-  // Per strip, how many pixels and how many dark ones in each band of height from brow to cheek.
-  const bands = 14;
-  const top = -0.45;
-  const bottom = 0.25;
-  const pixels = new Int32Array(strips * 2 * bands);
-  const darkPixels = new Int32Array(strips * 2 * bands);
-  const cellOf = (fu: number, fv: number) => {
-    const side = Math.abs(fu);
-    if (side < from || side >= to || fv < (side < browsEnd ? belowBrows : top) || fv >= bottom) return -1;
-    const strip = Math.floor(((side - from) / (to - from)) * strips) + (fu > 0 ? strips : 0);
-    return strip * bands + Math.floor(((fv - top) / (bottom - top)) * bands);
-  };
+): Temples {
+  const count = bw * bh;
+  const pixels = templePixelBuffer(count);
+  const cells = templeCellBuffer(count);
+  let length = 0;
   // Only the two temples' boxes are looked at, a tenth of the zone.
-  const boxes = [
-    boxOf(region, toPixel, -to, -from, top, bottom),
-    boxOf(region, toPixel, from, to, top, bottom),
-  ];
-  const forEach = (visit: (z: number, cell: number) => void) => {
-    for (const [x0, y0, x1, y1] of boxes) {
-      const zx0 = Math.max(0, x0 - bx0);
-      const zx1 = Math.min(bw, x1 - bx0);
-      for (let y = Math.max(0, y0 - by0); y < Math.min(bh, y1 - by0); y++) {
-        const py = region.y0 + by0 + y + 0.5;
-        const px = region.x0 + bx0 + zx0 + 0.5;
-        let fu = axes.u(px, py);
-        let fv = axes.v(px, py);
-        for (let x = zx0, at = (by0 + y) * region.width + bx0 + zx0; x < zx1; x++, at++) {
-          const cell = covered[at] ? cellOf(fu, fv) : -1;
-          if (cell >= 0) visit(y * bw + x, cell);
-          fu += axes.uStep;
-          fv += axes.vStep;
+  for (const [x0, y0, x1, y1] of [
+    boxOf(region, toPixel, -stripsTo, -stripsFrom, bandsTop, bandsBottom),
+    boxOf(region, toPixel, stripsFrom, stripsTo, bandsTop, bandsBottom),
+  ]) {
+    const zx0 = Math.max(0, x0 - bx0);
+    const zx1 = Math.min(bw, x1 - bx0);
+    for (let y = Math.max(0, y0 - by0); y < Math.min(bh, y1 - by0); y++) {
+      const py = region.y0 + by0 + y + 0.5;
+      const px = region.x0 + bx0 + zx0 + 0.5;
+      let fu = axes.u(px, py);
+      let fv = axes.v(px, py);
+      for (let x = zx0, at = (by0 + y) * region.width + bx0 + zx0; x < zx1; x++, at++) {
+        const side = Math.abs(fu);
+        if (
+          covered[at] &&
+          side >= stripsFrom &&
+          side < stripsTo &&
+          fv >= (side < browsEnd ? belowBrows : bandsTop) &&
+          fv < bandsBottom
+        ) {
+          const strip =
+            Math.floor(((side - stripsFrom) / (stripsTo - stripsFrom)) * strips) + (fu > 0 ? strips : 0);
+          pixels[length] = y * bw + x;
+          cells[length++] = strip * bands + Math.floor(((fv - bandsTop) / (bandsBottom - bandsTop)) * bands);
         }
+        fu += axes.uStep;
+        fv += axes.vStep;
       }
     }
-  };
-  forEach((z, cell) => {
+  }
+  return { pixels, cells, length };
+}
+
+/**
+ * Whether a thin dark frame runs across a temple: beside either eye, from its outer corner out towards the
+ * face's side, most strips across the eye line are crossed by a dark band with skin above and below it, as
+ * an arm or a rim's outer corner crosses them and hair over a temple (dark from the top down) or a brow's
+ * tail (looked at only below it) does not. If so, the frame kept is only what joins up with the frame found
+ * there (flood-filled from it), so a shadow or lash line off on its own is not taken for glasses. Returns
+ * whether the face wears glasses; `frame` holds only its frame after.
+ */
+function wearsGlasses(frame: Float32Array, temples: Temples, bw: number, queue: Int32Array): boolean {
+  const pixels = new Int32Array(strips * 2 * bands);
+  const darkPixels = new Int32Array(strips * 2 * bands);
+  for (let i = 0; i < temples.length; i++) {
+    const cell = temples.cells[i];
     pixels[cell]++;
-    if (frame[z] >= 0.5) darkPixels[cell]++;
-  });
-  // A strip crossed by an arm: a dark band with skin above and below it.
+    if (frame[temples.pixels[i]] >= 0.5) darkPixels[cell]++;
+  }
   const crossed = (strip: number) => {
     let skinAbove = false;
     let armAbove = false;
@@ -313,40 +343,50 @@ function wearsGlasses(
     }
     return false;
   };
-  const sides = [0, strips].filter((offset) => {
+  const wears = [0, strips].some((offset) => {
     let hits = 0;
     for (let i = offset; i < offset + strips; i++) if (crossed(i)) hits++;
     return hits >= strips * 0.6;
   });
-  if (sides.length === 0) return false;
+  if (!wears) return false;
 
-  // Flood fill from the frame at the temples found, through every pixel somewhat dark.
-  const reached = reachedBuffer(bw * bh).fill(0);
-  let head = 0;
+  // Flood fill through the dark, seeded beyond the brows' tails only: beside the eye a shadow under it
+  // would start a fill of its own.
+  const reached = reachedBuffer(frame.length).fill(0);
   let tail = 0;
-  // Seeded beyond the brows' tails only: beside the eye a shadow under it would start a fill of its own.
-  const innerStrips = Math.round(((browsEnd - from) / (to - from)) * strips);
-  forEach((z, cell) => {
-    if (frame[z] >= 0.5 && Math.floor(cell / bands) % strips >= innerStrips) {
+  for (let i = 0; i < temples.length; i++) {
+    const z = temples.pixels[i];
+    if (frame[z] >= 0.5 && Math.floor(temples.cells[i] / bands) % strips >= innerStrips && !reached[z]) {
       reached[z] = 1;
       queue[tail++] = z;
     }
-  });
-  const last = reached.length;
-  const visit = (n: number) => {
-    if (reached[n] || frame[n] < 0.5) return;
-    reached[n] = 1;
-    queue[tail++] = n;
-  };
-  while (head < tail) {
-    const z = queue[head++];
-    const x = z % bw;
-    if (z >= bw) visit(z - bw);
-    if (z + bw < last) visit(z + bw);
-    if (x > 0) visit(z - 1);
-    if (x < bw - 1) visit(z + 1);
   }
-  for (let z = 0; z < reached.length; z++) if (!reached[z]) frame[z] = 0;
+  const last = frame.length;
+  for (let head = 0; head < tail; head++) {
+    const z = queue[head];
+    const x = z % bw;
+    let n = z - bw;
+    if (n >= 0 && !reached[n] && frame[n] >= 0.5) {
+      reached[n] = 1;
+      queue[tail++] = n;
+    }
+    n = z + bw;
+    if (n < last && !reached[n] && frame[n] >= 0.5) {
+      reached[n] = 1;
+      queue[tail++] = n;
+    }
+    n = z - 1;
+    if (x > 0 && !reached[n] && frame[n] >= 0.5) {
+      reached[n] = 1;
+      queue[tail++] = n;
+    }
+    n = z + 1;
+    if (x < bw - 1 && !reached[n] && frame[n] >= 0.5) {
+      reached[n] = 1;
+      queue[tail++] = n;
+    }
+  }
+  for (let z = 0; z < last; z++) if (!reached[z]) frame[z] = 0;
   return true;
 }
 

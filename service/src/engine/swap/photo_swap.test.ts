@@ -473,6 +473,12 @@ describe('swapFace with glasses', () => {
     return out;
   }
 
+  const enlarged = async (blur?: number) => {
+    let picture = sharp(path.join(fixtures, 'grace_hopper.jpg')).resize({ width: 820 });
+    if (blur) picture = picture.blur(blur);
+    return readRaster(await picture.png().toBuffer());
+  };
+
   async function swapped(templateName: string, portraitName: string, arms = false) {
     const template = await readRaster(path.join(fixtures, templateName));
     let portrait = await readRaster(path.join(fixtures, portraitName));
@@ -525,9 +531,20 @@ describe('swapFace with glasses', () => {
     expect(darkened / count).toBeLessThan(0.12);
   });
 
-  it('keeps the template’s own glasses over the new face, rims whole', async () => {
-    // Grace Hopper's cat-eye glasses: black top rims running from the bridge over both eyes out to the arms.
-    const { template, result, landmarks } = await swapped('grace_hopper.jpg', 'astronaut.png');
+  // Grace Hopper's cat-eye glasses: black top rims running from the bridge over both eyes out to the arms; the
+  // photograph as it is, and 1.6 times its size (as on a video frame), sharp and blurred.
+  it.each([
+    ['the photograph', () => readRaster(path.join(fixtures, 'grace_hopper.jpg'))],
+    ['enlarged', () => enlarged()],
+    ['enlarged and blurred', () => enlarged(4)],
+  ])('keeps the template’s own glasses over the new face, rims whole: %s', async (_, make) => {
+    const template = await make();
+    const portrait = await readRaster(path.join(fixtures, 'astronaut.png'));
+    const [templateFace] = await findFaces(template);
+    const [portraitFace] = await findFaces(portrait);
+    const result = copy(template);
+    expect(swapFace(result, templateFace.landmarks, portrait, portraitFace.landmarks)).toBe(true);
+    const landmarks = templateFace.landmarks;
     const browTop = Math.min(...landmarks.slice(17, 27).map(([, y]) => y));
     const eyeTop = Math.min(...[37, 38, 43, 44].map((i) => landmarks[i][1]));
     const jawLeft = Math.ceil(landmarks[0][0]);
@@ -544,11 +561,31 @@ describe('swapFace with glasses', () => {
         differences[side] += Math.abs(luma(result, x, y) - luma(template, x, y));
       }
     }
-    // Covered by the new face, they were 87 and 62 levels lighter on average.
+    // Covered by the new face, they were 87 and 62 levels lighter on average on the photograph.
     for (const side of [0, 1]) {
       expect(counts[side]).toBeGreaterThan(100);
       expect(differences[side] / counts[side]).toBeLessThan(10);
     }
+    // Under the eyes the template's dark is its bags and shadows, not glasses: next to none of it stays as it was.
+    const eyeDistance = landmarks[45][0] - landmarks[36][0];
+    let kept = 0;
+    let dark = 0;
+    for (const [from, to] of [
+      [36, 42],
+      [42, 48],
+    ]) {
+      const eye = boundsOf(landmarks.slice(from, to));
+      for (let y = Math.round(eye.maxY + 2); y < eye.maxY + eyeDistance * 0.25; y++) {
+        for (let x = Math.round(eye.minX); x < eye.maxX; x++) {
+          if (luma(template, x, y) > 90) continue;
+          dark++;
+          if (Math.abs(luma(result, x, y) - luma(template, x, y)) < 3) kept++;
+        }
+      }
+    }
+    // Kept for glasses they were 36 % and 73 % of them on the enlarged photograph, sharp and blurred.
+    expect(dark).toBeGreaterThan(100);
+    expect(kept / dark).toBeLessThan(0.1);
   });
 });
 

@@ -124,7 +124,10 @@ async function personIn(frame: Buffer, x0 = 0, x1 = width) {
     .resize({ height: height * 2 })
     .png()
     .toFile(file);
-  const [face] = await local.facesOfPicture(file);
+  // Who is there, as a template's detection tells it (a portrait's would also ask its cut-out again).
+  const [face] = (await local.facesOfTemplatePicture(file)).sort(
+    (a, b) => b.box.width * b.box.height - a.box.width * a.box.height,
+  );
   if (!face) return undefined;
   const toGrace = descriptorDistance(face.descriptor, grace);
   const toAstronaut = descriptorDistance(face.descriptor, astronaut);

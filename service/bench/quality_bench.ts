@@ -515,14 +515,25 @@ for (const clip of process.env.BENCH_SKIP_VIDEO ? [] : chosenClips) {
   let swapped = 0;
   let run = 0;
   let longest = 0;
+  // The same frames by a fixed tenth of 255, the measure before it followed the frame's own range.
+  const fixed = { swapped: 0, run: 0, longest: 0 };
+  let lowestThreshold = 25.5;
   for (const [n, frame] of before.entries()) {
     if (clip.faceOnEveryFrame) {
       eligible++;
-      if (changedSomewhere(frame, after[n], clip.width, clip.height)) {
+      const threshold = changeThreshold(frame);
+      lowestThreshold = Math.min(lowestThreshold, threshold);
+      if (changedSomewhere(frame, after[n], clip.width, clip.height, threshold)) {
         swapped++;
         run = 0;
       } else {
         longest = Math.max(longest, ++run);
+      }
+      if (changedSomewhere(frame, after[n], clip.width, clip.height, 25.5)) {
+        fixed.swapped++;
+        fixed.run = 0;
+      } else {
+        fixed.longest = Math.max(fixed.longest, ++fixed.run);
       }
       continue;
     }
@@ -542,7 +553,11 @@ for (const clip of process.env.BENCH_SKIP_VIDEO ? [] : chosenClips) {
   }
   row(
     `video coverage: ${clip.name}`,
-    `${pct(swapped / Math.max(1, eligible))} of ${eligible}, longest gap ${longest}`,
+    `${pct(swapped / Math.max(1, eligible))} of ${eligible}, longest gap ${longest}` +
+      (clip.faceOnEveryFrame && lowestThreshold < 25.5
+        ? ` (blocks changed by > a tenth of the frame's range, down to ${lowestThreshold.toFixed(1)} levels;` +
+          ` by > 25.5 levels: ${pct(fixed.swapped / Math.max(1, eligible))}, gap ${fixed.longest})`
+        : ''),
     '≥ 99 %, gap ≤ 2',
   );
   const look = detailAndFlicker(before, after, clip.width, clip.height);
@@ -581,8 +596,8 @@ interface Area {
  * mapped face is swapped, so the box is that face's.
  */
 function swappedArea(a: Buffer, b: Buffer, width: number, height: number): Area | undefined {
-  const block = 24;
   const threshold = changeThreshold(a);
+  const block = 24;
   let area: Area | undefined;
   for (let top = 0; top + block <= height; top += block / 2) {
     for (let left = 0; left + block <= width; left += block / 2) {
@@ -692,28 +707,24 @@ function detailAndFlicker(before: Buffer[], after: Buffer[], width: number, heig
 }
 
 /**
- * A tenth of the source frame's own grey range (its values' 1st to 99th percentile): a dark, low-contrast
- * clip shrinks the difference between two faces as it shrinks everything else. Against the full 0–255 range
- * the dark clip's swapped frames (strongest block 21.7–27.4 levels, every frame) read as unswapped by the
- * dozen, while re-encoding alone moves its blocks by at most 9.4; its range is ≈ 134, so 13.4 parts them.
+ * A tenth of the grey range the template frame spans (its values' 1st to 99th percentile), at most a tenth of
+ * the whole range: a swapped face on a dark, flat frame (the dark clip spans 0–134) changes it by a
+ * like share of what the frame holds, not of 255, so a fixed 25.5 calls a swapped frame unswapped.
  */
 function changeThreshold(frame: Buffer): number {
-  const counts = new Array<number>(256).fill(0);
+  const counts = new Uint32Array(256);
   for (const value of frame) counts[value]++;
-  const cut = frame.length * 0.01;
-  let low = 0;
-  let below = counts[0];
-  while (low < 255 && below < cut) below += counts[++low];
-  let high = 255;
-  let above = counts[255];
-  while (high > 0 && above < cut) above += counts[--high];
-  return Math.max(1, high - low) / 10;
+  const percentile = (share: number) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) if ((seen += counts[v]) >= frame.length * share) return v;
+    return 255;
+  };
+  return Math.min(25.5, (percentile(0.99) - percentile(0.01)) / 10);
 }
 
-/** Whether some 24×24 block of the frame changed by more than a tenth of its grey range on average. */
-function changedSomewhere(a: Buffer, b: Buffer, width: number, height: number): boolean {
+/** Whether some 24×24 block of the frame changed by more than `threshold` grey levels on average. */
+function changedSomewhere(a: Buffer, b: Buffer, width: number, height: number, threshold: number): boolean {
   const block = 24;
-  const threshold = changeThreshold(a);
   for (let top = 0; top + block <= height; top += block / 2) {
     for (let left = 0; left + block <= width; left += block / 2) {
       let sum = 0;

@@ -155,6 +155,8 @@ describe('LocalFaceEngine', () => {
     ['grace_hopper.jpg', 0],
     ['grace_hopper.jpg', 90],
     ['astronaut.png', -87],
+    // A face filling its picture (cut out of a swapped video frame), which the small detector is unsure of.
+    ['face_filling_picture.jpg', 0],
   ])('offers the face of %s turned by %i° as a portrait, and a merge swaps it in', async (name, degrees) => {
     const portrait = path.join(dir, `portrait_${degrees}_${name}.png`);
     await sharp(path.join(fixtures, name)).rotate(degrees, { background: '#7a8088' }).png().toFile(portrait);
@@ -179,6 +181,10 @@ describe('LocalFaceEngine', () => {
     expect((await sharp(Buffer.from(portraitFace.cutOutJpeg)).metadata()).width).toBe(1024);
     const [templateFace] = await engine.facesOfTemplatePicture(large);
     expect((await sharp(Buffer.from(templateFace.cutOutJpeg)).metadata()).width).toBe(512);
+  });
+
+  it.each(fs.readdirSync(path.join(fixtures, 'nonfaces')))('offers no portrait face in %s', async (name) => {
+    expect(await engine.facesOfPicture(path.join(fixtures, 'nonfaces', name))).toEqual([]);
   });
 
   it('offers no portrait face seen in profile, which no merge could swap in', async () => {

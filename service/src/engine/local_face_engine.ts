@@ -17,8 +17,11 @@ import { swapFace } from './swap/photo_swap.ts';
 import {
   noPortraitFaceMessage,
   portraitCutOutSide,
+  portraitDoubtfulFrom,
   portraitLandmarks,
+  portraitMargin,
   swappableFaceIn,
+  withMargin,
 } from './swap/portrait_face.ts';
 import type { Raster } from './raster.ts';
 import type { VideoTools } from './tools/tool_runs.ts';
@@ -56,7 +59,20 @@ export class LocalFaceEngine implements FaceEngine {
     // Each face is offered as a portrait only when a merge can use it: its cut-out, which merges are given,
     // shows it again as a swappable face. A face seen nearly in profile, or one found only with the whole
     // picture around it, would be taken now and fail every merge later.
-    for (const face of await this.analyse(await readRaster(picturePath), portraitCutOutSide)) {
+    const picture = await readRaster(picturePath);
+    let found = await this.analyse(picture, portraitCutOutSide, portraitDoubtfulFrom);
+    if (found.length === 0) {
+      // A face filling the photo (a close crop) is found only with room around it, as its cut-out is below.
+      const margin = portraitMargin(picture);
+      found = (await this.analyse(withMargin(picture, margin), portraitCutOutSide, portraitDoubtfulFrom)).map(
+        (face) => ({
+          ...face,
+          box: { ...face.box, x: face.box.x - margin, y: face.box.y - margin },
+          landmarks: face.landmarks.map(([x, y]): Point => [x - margin, y - margin]),
+        }),
+      );
+    }
+    for (const face of found) {
       if (await swappableFaceIn(await readRaster(Buffer.from(face.cutOutJpeg)))) faces.push(face);
     }
     return faces.sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
@@ -157,7 +173,7 @@ export class LocalFaceEngine implements FaceEngine {
    * Detects on a reduced copy, then maps boxes and landmarks back and cuts from the full picture, each cut-out
    * at most `cutOutSide` px a side (512 unless told).
    */
-  private async analyse(picture: Raster, cutOutSide?: number): Promise<FoundFace[]> {
+  private async analyse(picture: Raster, cutOutSide?: number, doubtfulFrom?: number): Promise<FoundFace[]> {
     const longSide = Math.max(picture.width, picture.height);
     const scale = longSide > detectionMaxSide ? detectionMaxSide / longSide : 1;
     const small =
@@ -165,7 +181,7 @@ export class LocalFaceEngine implements FaceEngine {
         ? picture
         : await resizeRaster(picture, Math.round(picture.width * scale), Math.round(picture.height * scale));
     const faces: FoundFace[] = [];
-    for (const detection of await findFaces(small)) {
+    for (const detection of await findFaces(small, 0.5, doubtfulFrom)) {
       const box = {
         x: detection.box.x / scale,
         y: detection.box.y / scale,

@@ -119,8 +119,12 @@ const insideLarger = (outer: FaceBox, inner: FaceBox) =>
  * sideways or upside down, with no orientation tag), and a rolled face's landmarks and descriptor are read
  * on it turned upright.
  */
-export async function findFaces(picture: Raster, minConfidence = 0.5): Promise<Detection[]> {
-  const upright = await findFacesAsTheyStand(picture, minConfidence);
+export async function findFaces(
+  picture: Raster,
+  minConfidence = 0.5,
+  doubtfulFrom: number = doubtfulConfidence,
+): Promise<Detection[]> {
+  const upright = await findFacesAsTheyStand(picture, minConfidence, doubtfulFrom);
   const bestScore = Math.max(0, ...upright.map((face) => face.score));
   if (bestScore >= minConfidence) return upright;
   // Nothing sure: the picture is looked at as if turned. A doubtful find of the picture as it stands can be
@@ -128,7 +132,7 @@ export async function findFaces(picture: Raster, minConfidence = 0.5): Promise<D
   const roll = await standingRoll(picture, minConfidence);
   if (roll === undefined) return upright;
   const view = viewStanding(picture, roll);
-  const found = await findFacesAsTheyStand(view.raster, minConfidence);
+  const found = await findFacesAsTheyStand(view.raster, minConfidence, doubtfulFrom);
   if (found.length === 0) return upright;
   return oneFindPerFace(found.map((face) => ({ ...face, ...backFromView(face, view.toPicture, roll) })));
 }
@@ -310,8 +314,12 @@ async function staysOnItsFeatures(
   });
 }
 
-async function findFacesAsTheyStand(picture: Raster, minConfidence: number): Promise<Detection[]> {
-  const boxes = await findPhotoBoxes(picture, doubtfulConfidence);
+async function findFacesAsTheyStand(
+  picture: Raster,
+  minConfidence: number,
+  doubtfulFrom: number,
+): Promise<Detection[]> {
+  const boxes = await findPhotoBoxes(picture, doubtfulFrom);
   const plausibleOf = async (finds: readonly FoundBox[]) => {
     const read = await landmarksOfFinds(
       picture,

@@ -37,21 +37,32 @@ export function readPortrait(portraitPath: string): Promise<Raster> {
  */
 export async function swappableFaceIn(portrait: Raster): Promise<Point[] | undefined> {
   const largest = async (picture: Raster) =>
-    (await findFaces(picture))
+    (await findFaces(picture, 0.5, portraitDoubtfulFrom))
       .filter((found) => !isTurned(found.landmarks, profileTolerance))
       .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height)[0]?.landmarks;
   const found = await largest(portrait);
   if (found) return found;
-  const margin = Math.round(Math.max(portrait.width, portrait.height) * marginShare);
+  const margin = portraitMargin(portrait);
   const inFrame = await largest(withMargin(portrait, margin));
   return inFrame?.map(([x, y]): Point => [x - margin, y - margin]);
 }
 
+/**
+ * A face filling a cut-out can score as low as 0.1-0.26 with the small detector (a clear face 149 px wide in
+ * its frame, where it scored 0.91), below the 0.3 from which a find is otherwise looked at. A portrait holds
+ * one face by design, and the best of such finds still has to pass the large detector.
+ */
+export const portraitDoubtfulFrom = 0.1;
+
 /** Margin put around a portrait looked at again, as a share of its longer side. */
 const marginShare = 0.3;
 
+/** The margin a portrait is looked at again with, in pixels. */
+export const portraitMargin = (portrait: Raster): number =>
+  Math.round(Math.max(portrait.width, portrait.height) * marginShare);
+
 /** The picture in the middle of a mid-grey frame `margin` pixels wide. */
-function withMargin(picture: Raster, margin: number): Raster {
+export function withMargin(picture: Raster, margin: number): Raster {
   const out = newRaster(picture.width + 2 * margin, picture.height + 2 * margin);
   out.data.fill(128);
   const row = picture.width * 3;

@@ -19,6 +19,12 @@ const zoneBottom = 0.45;
 const darkFrom = 0.3;
 const darkFull = 0.45;
 
+/** Whether the template's face and the portrait's (as warped onto it) wear glasses. */
+export interface GlassesSeen {
+  template: boolean;
+  portrait: boolean;
+}
+
 /**
  * Glasses of either face, on the face mask (after its falloff) and the warped face, both over `region`:
  * - the portrait's frames (rims, bridge, arms) are painted over with the portrait's own skin around them, so
@@ -27,7 +33,8 @@ const darkFull = 0.45;
  * - the template's frames are kept over the new face, rims and arms whole.
  * Frames are told by being much darker than the face's cheeks; a face counts as wearing glasses only when
  * something dark runs across the temple beside an eye, as an arm or a rim's outer corner does and brows,
- * lashes or shadows do not. The eyes themselves are never frame.
+ * lashes or shadows do not. The eyes themselves are never frame. `decide`, given what this frame shows, says
+ * what to go by: a video carries it from frame to frame, so that a template's rims do not come and go.
  */
 export function gateGlasses(
   mask: Float32Array,
@@ -36,6 +43,7 @@ export function gateGlasses(
   warped: Float32Array,
   target: Raster,
   landmarks: readonly Point[],
+  decide?: (seen: GlassesSeen) => GlassesSeen,
 ): void {
   const axes = faceAxes(landmarks);
   if (axes.eyeDistance < 8) return;
@@ -82,9 +90,14 @@ export function gateGlasses(
 
   const queue = queueBuffer(count);
   const temples = templesOf(covered, region, bx0, by0, bw, bh, axes, toPixel);
-  const templateWears = wearsGlasses(templateFrame, temples, bw, queue);
-  const faceWears = wearsGlasses(faceFrame, temples, bw, queue);
+  const seen = {
+    template: crossesTemple(templateFrame, temples),
+    portrait: crossesTemple(faceFrame, temples),
+  };
+  const { template: templateWears, portrait: faceWears } = decide ? decide(seen) : seen;
   if (!templateWears && !faceWears) return;
+  if (templateWears) keepJoinedFrame(templateFrame, temples, bw, queue);
+  if (faceWears) keepJoinedFrame(faceFrame, temples, bw, queue);
   // A frame's edge is blurred into its neighbours, by the lens and by the warp: a pixel beside a frame is frame.
   const spread = planes.subarray(count * 2, count * 3);
   if (templateWears) widen(templateFrame, spread, bw, bh);
@@ -318,10 +331,10 @@ function templesOf(
  * face's side, most strips across the eye line are crossed by a dark band with skin above and below it, as
  * an arm or a rim's outer corner crosses them and hair over a temple (dark from the top down) or a brow's
  * tail (looked at only below it) does not. If so, the frame kept is only what joins up with the frame found
- * there (flood-filled from it), so a shadow or lash line off on its own is not taken for glasses. Returns
- * whether the face wears glasses; `frame` holds only its frame after.
+ * there (flood-filled from it, by `keepJoinedFrame`), so a shadow or lash line off on its own is not taken
+ * for glasses.
  */
-function wearsGlasses(frame: Float32Array, temples: Temples, bw: number, queue: Int32Array): boolean {
+function crossesTemple(frame: Float32Array, temples: Temples): boolean {
   const pixels = new Int32Array(strips * 2 * bands);
   const darkPixels = new Int32Array(strips * 2 * bands);
   for (let i = 0; i < temples.length; i++) {
@@ -348,8 +361,11 @@ function wearsGlasses(frame: Float32Array, temples: Temples, bw: number, queue: 
     for (let i = offset; i < offset + strips; i++) if (crossed(i)) hits++;
     return hits >= strips * 0.6;
   });
-  if (!wears) return false;
+  return wears;
+}
 
+/** Keeps of `frame` only what joins up with the dark found across a temple (see `crossesTemple`). */
+function keepJoinedFrame(frame: Float32Array, temples: Temples, bw: number, queue: Int32Array): void {
   // Flood fill through the dark, seeded beyond the brows' tails only: beside the eye a shadow under it
   // would start a fill of its own.
   const reached = reachedBuffer(frame.length).fill(0);
@@ -387,7 +403,6 @@ function wearsGlasses(frame: Float32Array, temples: Temples, bw: number, queue: 
     }
   }
   for (let z = 0; z < last; z++) if (!reached[z]) frame[z] = 0;
-  return true;
 }
 
 /** Each frame value raised to the largest of its 3x3 neighbourhood. */

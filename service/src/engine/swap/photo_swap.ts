@@ -15,7 +15,7 @@ import { recolour } from './colour_table.ts';
 import { rgbToLab } from './lab_colour.ts';
 import type { Raster } from '../raster.ts';
 import { matchFrameTexture } from './frame_texture.ts';
-import { gateGlasses } from './glasses_gate.ts';
+import { gateGlasses, type GlassesSeen } from './glasses_gate.ts';
 import { gateNonSkin } from './skin_gate.ts';
 import { type Region, reusable } from './swap_buffers.ts';
 
@@ -47,7 +47,17 @@ export function swapFace(
   const warped = warpedBuffer(count * 3);
   const covered = coveredBuffer(count).fill(0);
   warpTriangles(region, dst, source, src, warped, covered);
-  const mask = faceMask(region, dst, covered, warped, target, targetLandmarks, sourceLandmarks, faceWidth);
+  const mask = faceMask(
+    region,
+    dst,
+    covered,
+    warped,
+    target,
+    targetLandmarks,
+    sourceLandmarks,
+    faceWidth,
+    options,
+  );
   transferColour(warped, target, region, mask, options);
   matchFrameTexture(warped, target, region, mask);
   blendShaded(target, region, warped, mask, faceWidth * 0.15);
@@ -62,6 +72,8 @@ export interface SwapOptions {
    * landmarks or jump at a segment boundary. Not called when too little of the face shows to measure.
    */
   colour?: (measured: ColourMatch) => ColourMatch;
+  /** Given whether this frame shows glasses on either face, what to go by (see `gateGlasses`). */
+  glasses?: (seen: GlassesSeen) => GlassesSeen;
 }
 
 /**
@@ -233,6 +245,7 @@ function faceMask(
   targetLandmarks: readonly Point[],
   sourceLandmarks: readonly Point[],
   faceWidth: number,
+  options: SwapOptions,
 ): Float32Array {
   const hull = convexHull(dst);
   const mouth = mouthIsOpen(targetLandmarks)
@@ -264,7 +277,7 @@ function faceMask(
     mask[i] = !covered[i] || stretched <= 0 ? 0 : stretched >= 1 ? 1 : stretched;
   }
   // After the falloff: a frame is a few pixels thin, and a falloff as wide as the face's would fade it.
-  gateGlasses(mask, covered, region, warped, target, targetLandmarks);
+  gateGlasses(mask, covered, region, warped, target, targetLandmarks, options.glasses);
   return mask;
 }
 

@@ -1,5 +1,6 @@
 import { FaceTracker, type TrackedFace } from './face_tracker.ts';
 import { ColourFollower } from './colour_following.ts';
+import { GlassesFollower } from './glasses_following.ts';
 import { segmentVision } from './segment_vision.ts';
 import { LandmarkSmoother, smoothingRadius, warmUpFrames } from './landmark_smoothing.ts';
 import { swapFace } from '../swap/photo_swap.ts';
@@ -193,6 +194,7 @@ export async function swapSegment(
   const sink = new FrameSink(tools, encoderArgs(job));
   const smoother = new LandmarkSmoother();
   const colours = new ColourFollower();
+  const glasses = new GlassesFollower();
   const margins = segmentMargins(job.segment);
   // Frames are counted from the first decoded one: the warm-up frames come first, then the segment's own.
   const end = job.segment.frames === undefined ? Infinity : margins.before + job.segment.frames;
@@ -225,12 +227,14 @@ export async function swapSegment(
         portrait &&
         swapFace(raster, face.landmarks, portrait.raster, portrait.landmarks, {
           colour: colours.match(face.trackId),
+          glasses: glasses.decide(face.trackId),
         }) &&
         !warming
       )
         swappedFaces++;
     }
     colours.endFrame();
+    glasses.endFrame();
     if (warming) return;
     await sink.write(data);
     written++;
